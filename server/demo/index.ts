@@ -1,0 +1,15 @@
+// The demo world, made once on first start from a fixed seed.
+import type { Ctx } from "../lib/api.ts";
+
+export type SeedCtx = Omit<Ctx, "log" | "origin">;
+
+/** Seeders run in order on an empty database, inside one transaction. */
+export const seeders: Array<(ctx: SeedCtx) => void> = [];
+
+export function seedWorld(ctx: SeedCtx): void {
+  const count = ctx.db.prepare("SELECT COUNT(*) FROM members").pluck().get() as number;
+  if (count > 0) return;
+  ctx.db.transaction(() => {
+    for (const s of seeders) s(ctx);
+  })();
+}

@@ -1,0 +1,48 @@
+// Every change of a balance goes through here, inside the caller's transaction: it refuses a
+// change that would make a balance negative and writes a ledger row, so totals can be audited.
+import type { DB } from "../db.ts";
+import { refuse } from "./api.ts";
+
+export const BALANCES = ["gold", "bullion", "grail", "silver_ore", "gold_ore", "diamond_ore"] as const;
+export type Balance = (typeof BALANCES)[number];
+export type Delta = Partial<Record<Balance, number>>;
+
+const SHORT: Record<Balance, string> = {
+  gold: "金币不足",
+  bullion: "金条不足",
+  grail: "圣杯不足",
+  silver_ore: "银矿石不足",
+  gold_ore: "金矿石不足",
+  diamond_ore: "钻矿石不足",
+};
+
+export function ensureAccount(db: DB, memberId: number): void {
+  db.prepare("INSERT OR IGNORE INTO accounts (member_id) VALUES (?)").run(memberId);
+}
+
+export function balances(db: DB, memberId: number): Record<Balance, number> {
+  ensureAccount(db, memberId);
+  return db.prepare("SELECT * FROM accounts WHERE member_id = ?").get(memberId) as Record<Balance, number>;
+}
+
+/** Applies the delta or refuses with the name of the balance that is short. Call inside db.transaction. */
+export function change(db: DB, memberId: number, delta: Delta, reason: string, at: number): void {
+  if (!db.inTransaction) throw new Error("ledger.change outside a transaction");
+  const cur = balances(db, memberId);
+  for (const k of BALANCES) {
+    const d = delta[k] ?? 0;
+    if (!Number.isSafeInteger(d)) throw new Error(`bad delta ${k}=${d}`);
+    if (cur[k] + d < 0) refuse(SHORT[k]);
+  }
+  const keys = BALANCES.filter((k) => (delta[k] ?? 0) !== 0);
+  if (!keys.length) return;
+  db.prepare(
+    `UPDATE accounts SET ${keys.map((k) => `${k} = ${k} + @${k}`).join(", ")} WHERE member_id = @id`,
+  ).run({
+    ...Object.fromEntries(keys.map((k) => [k, delta[k]])),
+    id: memberId,
+  });
+  db.prepare(
+    `INSERT INTO ledger (member_id, at, reason, ${BALANCES.join(", ")}) VALUES (?, ?, ?, ${BALANCES.map(() => "?").join(", ")})`,
+  ).run(memberId, at, reason, ...BALANCES.map((k) => delta[k] ?? 0));
+}

@@ -1,0 +1,10 @@
+// Every API route and server plugin, by area. Add an area's list here.
+import type { FastifyInstance } from "fastify";
+import type { AnyRoute, Ctx } from "../lib/api.ts";
+
+export const routes: AnyRoute[] = [];
+
+/** Non-API parts: stand-in providers (SMS outbox, WeChat, cashier, storage) and dev pages. */
+export const plugins: Array<
+  (app: FastifyInstance, base: Omit<Ctx, "log" | "origin">) => void | Promise<void>
+> = [];

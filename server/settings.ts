@@ -1,0 +1,52 @@
+// Settings of the stand-in server, from the environment, with defaults for local play.
+import { resolve } from "node:path";
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  db: string;
+  /** Game seconds that pass in one real second. */
+  clockSpeed: number;
+  /** Turns on the /dev pages and the test clock route. */
+  dev: boolean;
+  /** Folder of the built client. */
+  distDir: string;
+  /** Seed of the demo world. */
+  seed: number;
+  /** Hours (0-24, local server time) when the market and withdrawals are open. */
+  tradeHours: [number, number];
+  withdrawHours: [number, number];
+  /** Server-side secrets of the stand-in providers; never sent to the browser. */
+  wechatAppSecret: string;
+  storageSecret: string;
+}
+
+const root = resolve(import.meta.dirname, "..");
+
+function hours(v: string | undefined, dflt: [number, number]): [number, number] {
+  const m = v?.match(/^(\d{1,2})-(\d{1,2})$/);
+  return m ? [Number(m[1]), Number(m[2])] : dflt;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Settings {
+  const arg = (name: string) => {
+    const i = argv.indexOf(`--${name}`);
+    return i >= 0 ? (argv[i + 1] ?? "") : undefined;
+  };
+  const dev = argv.includes("--dev") || env.GLIMMERPIT_DEV === "1" || env.GLIMMERPIT_DEV === "true";
+  return {
+    port: Number(arg("port") ?? env.PORT ?? 8080),
+    host: env.HOST ?? "127.0.0.1",
+    db: env.GLIMMERPIT_DB ?? resolve(root, "var/glimmerpit.db"),
+    // Under npm start a 2-hour yield period passes in about 2 real minutes.
+    clockSpeed: Number(env.GLIMMERPIT_CLOCK_SPEED ?? (dev ? 60 : 1)),
+    dev,
+    distDir: env.GLIMMERPIT_DIST ?? resolve(root, "dist"),
+    seed: Number(env.GLIMMERPIT_SEED ?? 20261223),
+    tradeHours: hours(env.GLIMMERPIT_TRADE_HOURS, [0, 24]),
+    withdrawHours: hours(env.GLIMMERPIT_WITHDRAW_HOURS, [0, 24]),
+    wechatAppSecret: env.GLIMMERPIT_WECHAT_SECRET ?? "local-wechat-secret",
+    storageSecret: env.GLIMMERPIT_STORAGE_SECRET ?? "local-storage-secret",
+  };
+}

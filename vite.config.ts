@@ -1,0 +1,69 @@
+import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const root = import.meta.dirname;
+// Served as they are, under the same names the screens use.
+const staticDirs = ["image", "res", "config"];
+const types: Record<string, string> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".gif": "image/gif",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".json": "application/json",
+  ".woff2": "font/woff2",
+};
+
+function staticAssets(): Plugin {
+  return {
+    name: "glimmerpit-static",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? "").split("?")[0]);
+        const top = path.split("/")[1];
+        if (!staticDirs.includes(top)) return next();
+        const file = resolve(root, "." + path);
+        if (!file.startsWith(root + "/") || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader("Content-Type", types[extname(file)] ?? "application/octet-stream");
+        createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      for (const d of staticDirs) {
+        if (existsSync(join(root, d))) cpSync(join(root, d), join(root, "dist", d), { recursive: true });
+      }
+    },
+  };
+}
+
+// Every page: the host page at the site root plus every screen, found on disk.
+function htmlUnder(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? htmlUnder(join(dir, e.name)) : e.name.endsWith(".html") ? [join(dir, e.name)] : [],
+  );
+}
+const pages = ["index.html", ...htmlUnder("screens")];
+
+export default defineConfig({
+  root,
+  base: "./",
+  publicDir: false,
+  plugins: [staticAssets()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ""), resolve(root, p)])),
+    },
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      "/glimmerPit": "http://127.0.0.1:8080",
+      "/dev": "http://127.0.0.1:8080",
+      "/storage": "http://127.0.0.1:8080",
+    },
+  },
+});

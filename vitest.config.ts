@@ -1,0 +1,29 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "client",
+          include: ["{shell,core,screens}/**/*.test.ts"],
+          environment: "happy-dom",
+          passWithNoTests: true,
+        },
+      },
+      {
+        test: { name: "server", include: ["{server,art,config,bench}/**/*.test.ts"], environment: "node" },
+      },
+      {
+        test: {
+          name: "e2e",
+          include: ["e2e/**/*.e2e.ts"],
+          environment: "node",
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          passWithNoTests: true,
+        },
+      },
+    ],
+  },
+});
