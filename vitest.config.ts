@@ -2,13 +2,13 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    passWithNoTests: true,
     projects: [
       {
         test: {
           name: "client",
           include: ["{shell,core,screens}/**/*.test.ts"],
           environment: "happy-dom",
-          passWithNoTests: true,
         },
       },
       {
@@ -21,7 +21,6 @@ export default defineConfig({
           environment: "node",
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          passWithNoTests: true,
         },
       },
     ],
