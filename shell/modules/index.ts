@@ -1,0 +1,4 @@
+// The native modules a page can load by name. Add a stand-in's factory here.
+import type { ModuleFactory } from "./types.ts";
+
+export const moduleFactories: Record<string, ModuleFactory> = {};
