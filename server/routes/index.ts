@@ -1,8 +1,11 @@
 // Every API route and server plugin, by area. Add an area's list here.
 import type { FastifyInstance } from "fastify";
 import type { AnyRoute, Ctx } from "../lib/api.ts";
+import { oreRoutes } from "./ore.ts";
+import { positionRoutes } from "./position.ts";
 
 export const routes: AnyRoute[] = [];
+routes.push(...positionRoutes, ...oreRoutes);
 
 /** Non-API parts: stand-in providers (SMS outbox, WeChat, cashier, storage) and dev pages. */
 export const plugins: Array<
