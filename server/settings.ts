@@ -19,6 +19,10 @@ export interface Settings {
   withdrawHours: [number, number];
   /** Server-side secrets of the stand-in providers; never sent to the browser. */
   wechatAppSecret: string;
+  /** WeChat application id the stand-in WeChat knows (the client has it in config/settings.json). */
+  wechatAppId: string;
+  /** Password of the demo player that new players can name as referrer. */
+  demoPassword: string;
   storageSecret: string;
 }
 
@@ -48,5 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     withdrawHours: hours(env.GLIMMERPIT_WITHDRAW_HOURS, [0, 24]),
     wechatAppSecret: env.GLIMMERPIT_WECHAT_SECRET ?? "local-wechat-secret",
     storageSecret: env.GLIMMERPIT_STORAGE_SECRET ?? "local-storage-secret",
+    wechatAppId: env.GLIMMERPIT_WECHAT_APPID ?? "wx-glimmerpit-local",
+    demoPassword: env.GLIMMERPIT_DEMO_PASSWORD ?? "123456",
   };
 }

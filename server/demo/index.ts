@@ -1,10 +1,11 @@
 // The demo world, made once on first start from a fixed seed.
 import type { Ctx } from "../lib/api.ts";
+import { seedSignin } from "../member/index.ts";
 
 export type SeedCtx = Omit<Ctx, "log" | "origin">;
 
 /** Seeders run in order on an empty database, inside one transaction. */
-export const seeders: Array<(ctx: SeedCtx) => void> = [];
+export const seeders: Array<(ctx: SeedCtx) => void> = [seedSignin];
 
 export function seedWorld(ctx: SeedCtx): void {
   const count = ctx.db.prepare("SELECT COUNT(*) FROM members").pluck().get() as number;

@@ -1,13 +1,16 @@
 // Every API route and server plugin, by area. Add an area's list here.
 import type { FastifyInstance } from "fastify";
 import type { AnyRoute, Ctx } from "../lib/api.ts";
+import { memberAuthPlugins, memberAuthRoutes } from "../member/index.ts";
 import { oreRoutes } from "./ore.ts";
 import { positionRoutes } from "./position.ts";
 
 export const routes: AnyRoute[] = [];
+routes.push(...memberAuthRoutes);
 routes.push(...positionRoutes, ...oreRoutes);
 
 /** Non-API parts: stand-in providers (SMS outbox, WeChat, cashier, storage) and dev pages. */
 export const plugins: Array<
   (app: FastifyInstance, base: Omit<Ctx, "log" | "origin">) => void | Promise<void>
 > = [];
+plugins.push(...memberAuthPlugins);

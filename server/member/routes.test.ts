@@ -1,0 +1,322 @@
+import { createHash } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildServer, type Server } from "../app.ts";
+import { fixedClock } from "../clock.ts";
+import { exchange } from "../providers/wechat.ts";
+import { DEMO_OPENID, DEMO_PHONE } from "./demo.ts";
+import { verifyPayPassword } from "./passwords.ts";
+
+const md5 = (s: string) => createHash("md5").update(s).digest("hex");
+const PHONE = "13912345678";
+const PW = md5("secret1");
+
+let s: Server;
+beforeEach(async () => {
+  s = await buildServer({
+    settings: { db: ":memory:", dev: false, distDir: "/nonexistent", clockSpeed: 1 },
+    clock: fixedClock(),
+  });
+});
+afterEach(() => s.app.close());
+
+async function call(path: string, payload: Record<string, string> = {}) {
+  const r = await s.app.inject({ method: "POST", url: `/glimmerPit/open/api/${path}`, payload });
+  return r.json() as { code: number; msg: string; data: any };
+}
+const lastCode = (phone = PHONE) =>
+  s.db
+    .prepare("SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1")
+    .pluck()
+    .get(phone) as string;
+const later = (seconds: number) => s.clock.advance(seconds * 1000);
+/** Everything a refused sign-in action must leave untouched. */
+const snapshot = () =>
+  s.db
+    .prepare(
+      "SELECT (SELECT json_group_array(json_array(id, loginname, password_hash, openid)) FROM members) AS m, (SELECT COUNT(*) FROM sessions) AS n, (SELECT COUNT(*) FROM sms_codes WHERE used_at IS NOT NULL) AS used",
+    )
+    .get();
+
+async function registered(phone = PHONE, password = PW) {
+  expect(
+    await call("member/sendSms", { loginname: phone, smsType: "REGISTER", type: "REGISTER" }),
+  ).toMatchObject({ code: 0, msg: "ok" });
+  const r = await call("member/register", {
+    loginname: phone,
+    verifyCode: lastCode(phone),
+    openId: "",
+    invateLoginname: DEMO_PHONE,
+    password,
+  });
+  expect(r).toMatchObject({ code: 0, msg: "ok" });
+  return r.data.memberId as number;
+}
+
+describe("registration and sign-in", () => {
+  it("registers with a referrer, signs in, signs out; the old token then gets -2", async () => {
+    const id = await registered();
+    const referrer = s.db.prepare("SELECT id FROM members WHERE loginname = ?").pluck().get(DEMO_PHONE);
+    expect(s.db.prepare("SELECT referrer_id FROM members WHERE id = ?").pluck().get(id)).toBe(referrer);
+    const stored = s.db.prepare("SELECT password_hash FROM members WHERE id = ?").pluck().get(id) as string;
+    expect(stored).toMatch(/^scrypt\$/);
+    expect(stored).not.toContain(PW);
+
+    const li = await call("member/login", { loginname: ` ${PHONE} `, password: PW });
+    expect(li).toMatchObject({
+      code: 0,
+      data: { memberId: id, token: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    });
+    const who = { memberId: String(id), token: li.data.token };
+    expect(await call("member/layout", who)).toMatchObject({ code: 0, msg: "ok" });
+    expect((await call("member/layout", who)).code).toBe(-2);
+    expect((await call("member/layout", { memberId: String(id), token: "nope" })).code).toBe(-1);
+    expect((await call("member/layout", {})).code).toBe(-1);
+    // a new sign-in works again
+    const again = await call("member/login", { loginname: PHONE, password: PW });
+    later(61);
+    expect((await call("member/sendModifySms", { memberId: String(id), token: again.data.token })).code).toBe(
+      0,
+    );
+  });
+
+  it("refuses a wrong password and a password that is not an MD5 digest", async () => {
+    await registered();
+    for (const password of [md5("other"), "secret1", PW.toUpperCase(), "", `${PW}0`]) {
+      const r = await call("member/login", { loginname: PHONE, password });
+      expect(r.code, password).toBe(1);
+      expect(r.msg).toBeTruthy();
+    }
+    expect((await call("member/login", { loginname: "13900000001", password: PW })).msg).toBe(
+      "账号或密码错误",
+    );
+  });
+
+  const good = () => ({
+    loginname: PHONE,
+    verifyCode: lastCode(),
+    openId: "",
+    invateLoginname: DEMO_PHONE,
+    password: PW,
+  });
+  it.each<[string, (g: ReturnType<typeof good>) => Record<string, string>, RegExp]>([
+    [
+      "wrong code",
+      (g) => ({ ...g, verifyCode: g.verifyCode === "000000" ? "000001" : "000000" }),
+      /验证码不正确/,
+    ],
+    ["code with letters", (g) => ({ ...g, verifyCode: "12a456" }), /6位数字/],
+    ["unknown referrer", (g) => ({ ...g, invateLoginname: "13700000009" }), /推荐人不存在/],
+    ["own number as referrer", (g) => ({ ...g, invateLoginname: PHONE }), /不能是自己/],
+    ["empty referrer", (g) => ({ ...g, invateLoginname: "" }), /invateLoginname/],
+    ["over-long phone", (g) => ({ ...g, loginname: `${PHONE}123` }), /手机号格式/],
+    ["non-numeric phone", (g) => ({ ...g, loginname: "1391234567x" }), /手机号格式/],
+    ["empty phone", (g) => ({ ...g, loginname: "" }), /loginname/],
+    ["empty code", (g) => ({ ...g, verifyCode: "" }), /verifyCode/],
+    ["plain password", (g) => ({ ...g, password: "secret1" }), /密码格式/],
+    ["open id nobody signed in with", (g) => ({ ...g, openId: "o-made-up" }), /微信授权已失效/],
+  ])("refuses registration with %s and stores nothing", async (_name, edit, msg) => {
+    await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" });
+    const before = snapshot();
+    const r = await call("member/register", edit(good()));
+    expect(r.code).toBe(1);
+    expect(r.msg).toMatch(msg);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("refuses an expired code, a used code, a taken number, and a code after five wrong tries", async () => {
+    await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER" });
+    const g = good();
+    later(301);
+    const before = snapshot();
+    expect((await call("member/register", g)).msg).toMatch(/已过期/);
+    expect(snapshot()).toEqual(before);
+
+    await registered();
+    expect((await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER" })).msg).toMatch(/已注册/);
+    expect((await call("member/register", { ...g, verifyCode: lastCode() })).msg).toMatch(/已注册/);
+
+    later(61);
+    await call("member/sendSms", { loginname: PHONE, smsType: "RESET" });
+    const code = lastCode();
+    const wrong = code === "111111" ? "222222" : "111111";
+    for (let i = 0; i < 5; i++)
+      expect(
+        (await call("member/resetPassword", { loginname: PHONE, verifyCode: wrong, password: PW })).msg,
+      ).toMatch(/不正确/);
+    const r = await call("member/resetPassword", { loginname: PHONE, verifyCode: code, password: md5("x") });
+    expect(r.msg).toMatch(/次数过多/);
+    expect((await call("member/login", { loginname: PHONE, password: PW })).code).toBe(0);
+  });
+
+  it("resets a password once per code and ends the old sessions", async () => {
+    const id = await registered();
+    const old = (await call("member/login", { loginname: PHONE, password: PW })).data.token;
+    later(61);
+    expect((await call("member/sendSms", { loginname: "13900000001", smsType: "RESET" })).msg).toMatch(
+      /未注册|还没有注册/,
+    );
+    expect(await call("member/sendSms", { loginname: PHONE, smsType: "RESET" })).toMatchObject({ msg: "ok" });
+    const code = lastCode();
+    const NEW = md5("newpass");
+    expect(
+      await call("member/resetPassword", { loginname: PHONE, verifyCode: code, password: NEW }),
+    ).toMatchObject({
+      code: 0,
+      msg: "ok",
+    });
+    expect(
+      (await call("member/resetPassword", { loginname: PHONE, verifyCode: code, password: PW })).code,
+    ).toBe(1);
+    expect((await call("member/login", { loginname: PHONE, password: PW })).code).toBe(1);
+    expect((await call("member/login", { loginname: PHONE, password: NEW })).code).toBe(0);
+    expect((await call("member/layout", { memberId: String(id), token: old })).code).toBe(-2);
+  });
+});
+
+describe("SMS limits", () => {
+  it("sends one code a minute and ten a day per number", async () => {
+    const send = () => call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" });
+    expect((await send()).code).toBe(0);
+    later(30);
+    expect(await send()).toMatchObject({ code: 1, msg: "验证码已发送，请30秒后再获取" });
+    for (let i = 1; i < 10; i++) {
+      later(61);
+      expect((await send()).code).toBe(0);
+    }
+    later(61);
+    expect((await send()).msg).toMatch(/次数已用完/);
+    expect(s.db.prepare("SELECT COUNT(*) FROM sms_codes").pluck().get()).toBe(10);
+    later(86400);
+    expect((await send()).code).toBe(0);
+  });
+
+  it.each([
+    ["", "REGISTER"],
+    ["1391234567", "REGISTER"],
+    ["139123456789", "REGISTER"],
+    ["23912345678", "REGISTER"],
+    [PHONE, "LOGIN"],
+    [PHONE, ""],
+  ])("refuses %j %j and sends nothing", async (loginname, smsType) => {
+    expect((await call("member/sendSms", { loginname, smsType })).code).toBe(1);
+    expect(s.db.prepare("SELECT COUNT(*) FROM sms_codes").pluck().get()).toBe(0);
+  });
+});
+
+describe("WeChat sign-in", () => {
+  const base = () => ({ db: s.db, clock: s.clock, settings: s.settings });
+  async function wx(path: string, payload: Record<string, string>, method: "GET" | "POST" = "POST") {
+    const r = await s.app.inject(
+      method === "GET"
+        ? { method, url: `/stand-in/wechat/${path}`, query: payload }
+        : { method, url: `/stand-in/wechat/${path}`, payload },
+    );
+    return r.json();
+  }
+  async function consent(openid: string) {
+    const appid = s.settings.wechatAppId;
+    const { code } = await wx("authorize", { appid, openid });
+    const tok = await wx("oauth/token", { appid, code });
+    expect(tok).toMatchObject({ errcode: 0, openid });
+    expect(await wx("oauth/token", { appid, code })).toMatchObject({ errcode: 40029 });
+    const user = await wx("userinfo", { access_token: tok.access_token, openid }, "GET");
+    expect(user).toMatchObject({ errcode: 0, openid, headimgurl: expect.stringMatching(/^http/) });
+    const { openid: o, nickname, sex, headimgurl } = user;
+    return { openid: o, nickname, sex: String(sex), headimgurl, accessToken: tok.access_token };
+  }
+
+  it("signs a known open id in, sends a new one to registration, and binds it there", async () => {
+    const demo = await call("member/wxLogin", await consent(DEMO_OPENID));
+    expect(demo).toMatchObject({
+      code: 0,
+      data: { toWhere: "index", openid: DEMO_OPENID, token: expect.any(String) },
+    });
+
+    const made = await wx("identities", { nickname: "新来的", sex: "2" });
+    const fresh = await consent(made.openid);
+    const before = snapshot();
+    const r = await call("member/wxLogin", fresh);
+    expect(r).toMatchObject({ code: 0, data: { openid: made.openid } });
+    expect(r.data.toWhere).not.toBe("index");
+    expect(r.data.token).toBeUndefined();
+    expect(snapshot()).toEqual(before);
+
+    await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER" });
+    const id = (await call("member/register", { ...good(), openId: made.openid })).data.memberId;
+    expect(s.db.prepare("SELECT nickname FROM members WHERE id = ?").pluck().get(id)).toBe("新来的");
+    expect((await call("member/wxLogin", await consent(made.openid))).data).toMatchObject({
+      toWhere: "index",
+      memberId: id,
+    });
+  });
+
+  it("refuses an open id without its access token, and an exchange without the secret", async () => {
+    const { accessToken: _t, ...bare } = await consent(DEMO_OPENID);
+    const before = snapshot();
+    expect((await call("member/wxLogin", bare)).code).toBe(1);
+    expect((await call("member/wxLogin", { ...bare, accessToken: "forged" })).code).toBe(1);
+    expect(snapshot()).toEqual(before);
+    const { code } = await wx("authorize", { appid: s.settings.wechatAppId, openid: DEMO_OPENID });
+    expect(() => exchange(base(), s.settings.wechatAppId, "guess", code)).toThrow(/appsecret/);
+    expect((await wx("authorize", { appid: "wx-other", openid: DEMO_OPENID })).errcode).toBe(40013);
+  });
+
+  function good() {
+    return { loginname: PHONE, verifyCode: lastCode(), invateLoginname: DEMO_PHONE, password: PW };
+  }
+});
+
+describe("profile save", () => {
+  it("saves name, Alipay account and pay password with a code sent to the own number", async () => {
+    const id = await registered();
+    const { token } = (await call("member/login", { loginname: PHONE, password: PW })).data;
+    const who = { memberId: String(id), token };
+    later(61);
+    expect(await call("member/sendModifySms", who)).toMatchObject({ code: 0, msg: "ok" });
+    const form = {
+      ...who,
+      realname: "王小矿",
+      phone: PHONE,
+      alipayAccount: "miner.wang@example.com",
+      payPassword: md5("123456"),
+      verifyCode: lastCode(),
+    };
+    const before = snapshot();
+    for (const bad of [
+      { phone: DEMO_PHONE },
+      { alipayAccount: "miner-wang@example.com" },
+      { payPassword: "123456" },
+    ]) {
+      expect((await call("member/fullMyInfo", { ...form, ...bad })).code).toBe(1);
+    }
+    expect(verifyPayPassword(s.db, id, md5("123456"))).toBe(false);
+    expect(snapshot()).toEqual(before);
+    expect(await call("member/fullMyInfo", form)).toMatchObject({ code: 0 });
+    expect(verifyPayPassword(s.db, id, md5("123456"))).toBe(true);
+    expect(verifyPayPassword(s.db, id, md5("654321"))).toBe(false);
+    expect((await call("member/fullMyInfo", form)).code).toBe(1);
+  });
+});
+
+describe("dev pages", () => {
+  it("shows the outbox and the demo referrer only with the dev setting", async () => {
+    await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER" });
+    expect((await s.app.inject({ url: "/dev/sms" })).statusCode).toBe(404);
+    const dev = await buildServer({
+      settings: { db: ":memory:", dev: true, distDir: "/nonexistent" },
+      clock: fixedClock(),
+    });
+    await dev.app.inject({
+      method: "POST",
+      url: "/glimmerPit/open/api/member/sendSms",
+      payload: { loginname: PHONE, smsType: "REGISTER" },
+    });
+    const page = await dev.app.inject({ url: "/dev/sms" });
+    const code = dev.db.prepare("SELECT code FROM sms_codes").pluck().get() as string;
+    expect(page.headers["content-type"]).toMatch(/text\/html/);
+    expect(page.body).toContain(code);
+    expect(page.body).toContain(DEMO_PHONE);
+    expect((await dev.app.inject({ url: "/dev/" })).body).toContain("/dev/sms");
+    await dev.app.close();
+  });
+});

@@ -1,0 +1,179 @@
+// Sign-in, registration, password reset, sign-out and the profile save.
+import type { DB } from "../db.ts";
+import { type AnyRoute, type Ctx, type MemberCtx, ok, type Params, refuse } from "../lib/api.ts";
+import { issueToken, type Member, revokeToken } from "../lib/identity.ts";
+import { createMember } from "../lib/members.ts";
+import { checkCode, realSpan, sendCode, useCode } from "../providers/sms.ts";
+import { tokenFits } from "../providers/wechat.ts";
+import { digestParam, hashDigest, verifyDigest } from "./passwords.ts";
+
+/** A WeChat sign-in of a new open id may be turned into an account for this long. */
+const PENDING_S = 30 * 60;
+
+export const PHONE = /^1\d{10}$/;
+const ALIPAY_PHONE = /^(1[3578]\d)+\d{8}$/;
+const ALIPAY_MAIL = /^[A-Za-z\d]+([_|.][A-Za-z\d]+)*@[A-Za-z\d]+([_|.][A-Za-z\d]+)*\.[A-Za-z]{2,3}$/;
+
+export function phoneParam(p: Params, name: string, what = "手机号"): string {
+  const s = p.str(name, { max: 40 });
+  if (!PHONE.test(s)) refuse(`${what}格式不正确，应为1开头的11位数字`);
+  return s;
+}
+
+function codeParam(p: Params, name = "verifyCode"): string {
+  const s = p.str(name, { max: 20 });
+  if (!/^\d{6}$/.test(s)) refuse("验证码应为6位数字");
+  return s;
+}
+
+const byPhone = (db: DB, phone: string) =>
+  db.prepare("SELECT * FROM members WHERE loginname = ?").get(phone) as
+    | (Member & { password_hash: string | null })
+    | undefined;
+
+const signIn = (ctx: Ctx, memberId: number) => ({
+  memberId,
+  token: issueToken(ctx.db, memberId, ctx.clock.seconds()),
+});
+
+function wxLogin(p: Params, ctx: Ctx) {
+  const openid = p.str("openid", { max: 64 });
+  const nickname = p.str("nickname", { max: 50, optional: true });
+  const sex = p.oneOf("sex", ["0", "1", "2"], { optional: true }) || "0";
+  const headimgurl = p.str("headimgurl", { max: 500, optional: true });
+  if (headimgurl && !/^https?:\/\/\S+$/.test(headimgurl)) refuse("头像地址不正确");
+  // The open id alone proves nothing; the access token of the WeChat exchange must go with it.
+  if (!tokenFits(ctx, p.str("accessToken", { max: 100 }), openid)) refuse("微信授权已失效，请重新授权");
+  const known = ctx.db.prepare("SELECT id FROM members WHERE openid = ?").pluck().get(openid) as
+    | number
+    | undefined;
+  if (known !== undefined) return ok({ toWhere: "index", openid, ...signIn(ctx, known) });
+  ctx.db
+    .prepare(
+      `INSERT INTO wechat_pending (openid, nickname, sex, headimgurl, seen_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (openid) DO UPDATE SET nickname = excluded.nickname, sex = excluded.sex,
+         headimgurl = excluded.headimgurl, seen_at = excluded.seen_at`,
+    )
+    .run(openid, nickname, Number(sex), headimgurl, ctx.clock.seconds());
+  return ok({ toWhere: "register", openid });
+}
+
+function login(p: Params, ctx: Ctx) {
+  const loginname = phoneParam(p, "loginname");
+  const password = digestParam(p, "password");
+  const m = byPhone(ctx.db, loginname);
+  if (!m || !verifyDigest(password, m.password_hash)) refuse("账号或密码错误");
+  return ok(signIn(ctx, m!.id));
+}
+
+function sendSms(p: Params, ctx: Ctx) {
+  const loginname = phoneParam(p, "loginname");
+  const kind = p.oneOf("smsType", ["REGISTER", "RESET"]);
+  p.oneOf("type", ["REGISTER", "RESET"], { optional: true });
+  const taken = !!byPhone(ctx.db, loginname);
+  if (kind === "REGISTER" && taken) refuse("该手机号已注册，请直接登录");
+  if (kind === "RESET" && !taken) refuse("该手机号还没有注册");
+  sendCode(ctx, loginname, kind);
+  return ok();
+}
+
+function register(p: Params, ctx: Ctx) {
+  const loginname = phoneParam(p, "loginname");
+  const verifyCode = codeParam(p);
+  const openId = p.str("openId", { optional: true, max: 64 });
+  const referrerPhone = phoneParam(p, "invateLoginname", "推荐人手机号");
+  const password = digestParam(p, "password");
+  const { db, clock } = ctx;
+  if (byPhone(db, loginname)) refuse("该手机号已注册，请直接登录");
+  if (referrerPhone === loginname) refuse("推荐人不能是自己");
+  const referrer = byPhone(db, referrerPhone);
+  if (!referrer) refuse("推荐人不存在，请核对推荐人账号");
+  let wx: { nickname: string; headimgurl: string } | undefined;
+  if (openId) {
+    wx = db
+      .prepare("SELECT nickname, headimgurl FROM wechat_pending WHERE openid = ? AND seen_at > ?")
+      .get(openId, clock.seconds() - realSpan(ctx.settings, PENDING_S)) as typeof wx;
+    if (!wx) refuse("微信授权已失效，请重新用微信登录");
+    if (db.prepare("SELECT 1 FROM members WHERE openid = ?").get(openId)) refuse("该微信已绑定其他账号");
+  }
+  const codeId = checkCode(ctx, loginname, "REGISTER", verifyCode);
+  const passwordHash = hashDigest(password);
+  const memberId = db.transaction(() => {
+    useCode(db, codeId, clock.seconds());
+    if (openId) db.prepare("DELETE FROM wechat_pending WHERE openid = ?").run(openId);
+    return createMember(
+      db,
+      {
+        loginname,
+        passwordHash,
+        openid: openId || null,
+        nickname: wx?.nickname || `矿工${loginname.slice(-4)}`,
+        headImg: wx?.headimgurl || null,
+        referrerId: referrer!.id,
+      },
+      clock.seconds(),
+    );
+  })();
+  return ok({ memberId });
+}
+
+function resetPassword(p: Params, ctx: Ctx) {
+  const loginname = phoneParam(p, "loginname");
+  const verifyCode = codeParam(p);
+  const password = digestParam(p, "password");
+  const { db, clock } = ctx;
+  const m = byPhone(db, loginname);
+  if (!m) refuse("该手机号还没有注册");
+  const codeId = checkCode(ctx, loginname, "RESET", verifyCode);
+  const hash = hashDigest(password);
+  db.transaction(() => {
+    useCode(db, codeId, clock.seconds());
+    db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, m!.id);
+    // Whoever knew the old password is signed out.
+    db.prepare("UPDATE sessions SET revoked = 1 WHERE member_id = ?").run(m!.id);
+  })();
+  return ok();
+}
+
+const ownPhone = (m: Member) => m.loginname || refuse("请先绑定手机号");
+
+function layout(p: Params, ctx: MemberCtx) {
+  revokeToken(ctx.db, String(p.raw.token).trim());
+  return ok();
+}
+
+function sendModifySms(_p: Params, ctx: MemberCtx) {
+  sendCode(ctx, ownPhone(ctx.member), "MODIFY");
+  return ok();
+}
+
+function fullMyInfo(p: Params, ctx: MemberCtx) {
+  const realname = p.str("realname", { max: 30 });
+  const phone = phoneParam(p, "phone");
+  const alipayAccount = p.str("alipayAccount", { max: 100 });
+  if (!ALIPAY_PHONE.test(alipayAccount) && !ALIPAY_MAIL.test(alipayAccount)) refuse("支付宝账号格式错误！");
+  const payPassword = digestParam(p, "payPassword");
+  const verifyCode = codeParam(p);
+  const mine = ownPhone(ctx.member);
+  if (phone !== mine) refuse("手机号与绑定手机不一致");
+  const codeId = checkCode(ctx, mine, "MODIFY", verifyCode);
+  const hash = hashDigest(payPassword);
+  ctx.db.transaction(() => {
+    useCode(ctx.db, codeId, ctx.clock.seconds());
+    ctx.db
+      .prepare("UPDATE members SET realname = ?, alipay_account = ?, pay_password_hash = ? WHERE id = ?")
+      .run(realname, alipayAccount, hash, ctx.member.id);
+  })();
+  return ok();
+}
+
+export const memberAuthRoutes: AnyRoute[] = [
+  { path: "member/wxLogin", method: "POST", handler: wxLogin },
+  { path: "member/login", method: "POST", handler: login },
+  { path: "member/sendSms", method: "POST", handler: sendSms },
+  { path: "member/register", method: "POST", handler: register },
+  { path: "member/resetPassword", method: "POST", handler: resetPassword },
+  { path: "member/layout", method: "POST", member: true, handler: layout },
+  { path: "member/sendModifySms", method: "POST", member: true, handler: sendModifySms },
+  { path: "member/fullMyInfo", method: "POST", member: true, handler: fullMyInfo },
+];
