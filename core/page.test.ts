@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { furniture } from "./furniture/index.ts";
+import type { Furniture } from "./page.ts";
+import { openScreen } from "./testing.ts";
+
+afterEach(() => {
+  furniture.length = 0;
+  vi.useRealTimers();
+});
+
+describe("page start-up", () => {
+  it.each([
+    ["nothing stored", {}, false],
+    ["only memberId", { memberId: "7" }, true],
+    ["only token", { token: "t" }, true],
+  ])("%s: furniture wired always, identity parts only with an identity", async (_n, store, withId) => {
+    const log: string[] = [];
+    const f: Furniture = {
+      wire: ({ app }) => log.push(`wire ${app.memberId}`),
+      identity: ({ app }) => {
+        log.push("identity");
+        return app.ajax({ url: "member/getMyAccount", success: () => log.push("heads") });
+      },
+    };
+    furniture.push(f);
+    const s = await openScreen(
+      async ({ app }) => {
+        log.push("controller");
+        await app.ready();
+      },
+      { store, screenWidth: 375, noReady: true, server: { "member/getMyAccount": { code: 0, data: {} } } },
+    );
+    expect(s.doc.documentElement.style.fontSize).toBe("23.4375px");
+    expect(log).toEqual(
+      withId ? [`wire ${(store as { memberId?: string }).memberId ?? ""}`, "identity"] : ["wire "],
+    );
+    s.shell.fireReady();
+    await s.tick(300);
+    expect(log.slice(-2)).toEqual(withId ? ["controller", "heads"] : ["wire ", "controller"]);
+    // requests of the start-up went out before ready: no animation
+    expect(s.world.loading.shows).toBe(0);
+  });
+
+  it("copies the identity once; asset addresses climb out of the page's folder", async () => {
+    const s = await openScreen(() => {}, {
+      store: { memberId: "7", token: "t" },
+      url: "me-frames/record/index.html",
+    });
+    s.shell.setPrefs("memberId", "8");
+    expect([s.app.memberId, s.app.token, s.page.identity().memberId]).toEqual(["7", "t", "8"]);
+    expect(s.page.asset("image/loading.gif")).toBe("../../../image/loading.gif");
+    expect(s.app.wxImg).toBe("../../../image/6666.png");
+  });
+
+  it("delegated listeners reach rows drawn later; broadcasts and remote calls run on the thread", async () => {
+    const log: string[] = [];
+    const s = await openScreen(({ page, doc }) => {
+      page.on(".row", "click", (_e, el) => log.push(`row ${el.id}`));
+      page.onBroadcast("count", (x) => log.push(`count ${x.key1}`));
+      page.expose("openFrame", (name) => log.push(`open ${name}`));
+      doc.body.innerHTML = `<p class="row" id="r1"><b>tap</b></p>`;
+    }, {});
+    await s.tap("#r1 b");
+    await s.broadcast("count", { key1: "value1" });
+    await s.call("openFrame", "home");
+    expect(log).toEqual(["row r1", "count value1", "open home"]);
+  });
+});

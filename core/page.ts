@@ -1,0 +1,149 @@
+// Start-up of every page, and the way a screen hands its controller to it.
+//
+//   // screens/foo/index.ts, loaded by screens/foo/index.html; `screen` comes from here
+//   export default screen(async ({ app, page }) => { await app.ready(); ... });
+//
+// In the browser `screen` starts the page with the real shell; under tests it only returns the
+// controller, and core/testing.ts opens it with the fake shell.
+import type { DialogOptions, Handle, Shell, ShellEvent, ShellEventDetail } from "../shell/api.ts";
+import { type App, createApp } from "./app.ts";
+import { furniture } from "./furniture/index.ts";
+import { AUTH_FAILED } from "./request.ts";
+import { hasIdentity, identity } from "./store-keys.ts";
+import { createThread, type Task, type Thread, type TimerId } from "./thread.ts";
+
+export interface PageEnv {
+  shell: Shell;
+  win: Window;
+  doc: Document;
+  fetch?: typeof fetch;
+}
+
+/** What a controller and the furniture get. */
+export interface PageCtx {
+  app: App;
+  page: PageTools;
+  shell: Shell;
+  doc: Document;
+  win: Window;
+}
+
+export type Controller = (ctx: PageCtx) => unknown;
+
+export interface Furniture {
+  /** Runs on every page at load: wire what the page shows. */
+  wire?(ctx: PageCtx): void;
+  /** Runs at load only when the store holds `memberId` or `token`. */
+  identity?(ctx: PageCtx): unknown;
+}
+
+/** Every entry into the page goes through these, so it runs on the page's thread. */
+export interface PageTools {
+  readonly thread: Thread;
+  /**
+   * Listens on an element, or on every element matching a selector (also ones drawn later).
+   * `fn` gets the event and the element it was bound to.
+   */
+  on<E extends Event = Event>(
+    target: EventTarget | string,
+    type: string,
+    fn: (ev: E, el: Element) => unknown,
+  ): Handle;
+  after(ms: number, fn: Task): TimerId;
+  every(ms: number, fn: Task): TimerId;
+  cancel(t: TimerId | null | undefined): void;
+  onBroadcast(name: string, fn: (extra: Record<string, unknown>) => unknown): Handle;
+  onShell(event: ShellEvent, fn: (detail: ShellEventDetail) => unknown): Handle;
+  /** Makes `fn` callable by other pages by remote call. */
+  expose(name: string, fn: (...args: any[]) => unknown): Handle;
+  confirm(o: DialogOptions, fn: (buttonIndex: number) => unknown): void;
+  alert(o: DialogOptions, fn?: (buttonIndex: number) => unknown): void;
+  /** Address of an app file (image/…, res/…) from this page, whatever its folder depth. */
+  asset(path: string): string;
+  /** The identity in the store right now. */
+  identity(): { memberId: string; token: string };
+  $<T extends Element = HTMLElement>(selector: string): T | null;
+  $$<T extends Element = HTMLElement>(selector: string): T[];
+}
+
+/** The sign-in window, the one for every page. */
+export const SIGN_IN = { name: "wechatLogin", url: "logins/wechatLogin.html" } as const;
+
+export function startPage(controller: Controller, env: PageEnv): PageCtx {
+  const { shell, doc, win } = env;
+  const thread = createThread();
+  const page = pageTools(thread, shell, doc);
+  const app = createApp({
+    shell,
+    thread,
+    doc,
+    fetch: env.fetch ?? ((...a: Parameters<typeof fetch>) => win.fetch(...a)),
+    asset: page.asset,
+  });
+  const ctx: PageCtx = { app, page, shell, doc, win };
+
+  thread.post(() => {
+    doc.documentElement.style.fontSize = `${(shell.screenWidth / 320) * 20}px`;
+    for (const f of furniture) f.wire?.(ctx);
+    doc.addEventListener(
+      AUTH_FAILED,
+      thread.wrap(() => openSignIn(shell)),
+    );
+    if (hasIdentity(shell)) for (const f of furniture) f.identity?.(ctx);
+  });
+  shell.onReady(() => thread.post(() => controller(ctx)));
+  return ctx;
+}
+
+export function openSignIn(shell: Shell) {
+  shell.openWin({
+    ...SIGN_IN,
+    rect: { x: 0, y: 0, w: shell.screenWidth, h: shell.winHeight },
+    bounces: false,
+    scrollBars: false,
+  });
+}
+
+function pageTools(thread: Thread, shell: Shell, doc: Document): PageTools {
+  const up = "../".repeat(shell.page.url.split("/").length);
+  return {
+    thread,
+    on(target, type, fn) {
+      const passive = type.startsWith("touch") ? { passive: false } : undefined;
+      if (typeof target !== "string") {
+        const l = (ev: Event) => thread.post(() => fn(ev as never, target as Element));
+        target.addEventListener(type, l, passive);
+        return { remove: () => target.removeEventListener(type, l) };
+      }
+      const l = (ev: Event) => {
+        const el = (ev.target as Element | null)?.closest?.(target);
+        if (el) thread.post(() => fn(ev as never, el));
+      };
+      doc.addEventListener(type, l, passive);
+      return { remove: () => doc.removeEventListener(type, l) };
+    },
+    after: thread.after,
+    every: thread.every,
+    cancel: thread.cancel,
+    onBroadcast: (name, fn) => shell.onBroadcast(name, thread.wrap(fn)),
+    onShell: (event, fn) => shell.on(event, thread.wrap(fn)),
+    expose: (name, fn) => shell.expose(name, thread.wrap(fn)),
+    confirm: (o, fn) => shell.confirm(o, thread.wrap(fn)),
+    alert: (o, fn) => shell.alert(o, fn ? thread.wrap(fn) : undefined),
+    asset: (path) => up + path.replace(/^\.?\//, ""),
+    identity: () => identity(shell),
+    $: (s) => doc.querySelector(s),
+    $$: (s) => [...doc.querySelectorAll(s)] as never,
+  };
+}
+
+/** A screen module's default export: the controller, started by the page in the browser. */
+export function screen(controller: Controller): Controller {
+  if (import.meta.env?.MODE !== "test" && typeof window !== "undefined") bootInBrowser(controller);
+  return controller;
+}
+
+function bootInBrowser(controller: Controller) {
+  void controller;
+  console.warn("page start-up in the browser waits for the shell client");
+}
