@@ -1,0 +1,147 @@
+import { html } from "lit-html";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { FakeRequest } from "../shell/fake.ts";
+import { type ListState, PULL_TEXT, pagedList, RELEASE_TEXT } from "./list.ts";
+import { FOOTER_END, FOOTER_MORE } from "./paging.ts";
+import { openScreen } from "./testing.ts";
+
+afterEach(() => vi.useRealTimers());
+
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, opAt: 1_500_000_000, name: `<b>${from + i}</b>` }));
+
+// pages[pageNum - 1] answers that page; anything past the end is an empty page.
+function server(pages: Array<object[] | object>) {
+  return (req: FakeRequest) => {
+    const p = pages[Number(req.params.pageNum) - 1] ?? [];
+    return Array.isArray(p) ? { code: 0, msg: "ok", data: p } : p;
+  };
+}
+
+async function openList(pages: Array<object[] | object>, messages = false) {
+  let state!: ListState<{ id: number; name: string; timeText?: string }>;
+  const s = await openScreen(
+    async (ctx) => {
+      await ctx.app.ready();
+      state = pagedList(ctx, {
+        url: "x/list",
+        data: { type: 2 },
+        list: "#list",
+        messages,
+        time: { format: "times_day" },
+        row: (r) => html`<li data-id=${r.id}>${r.name} ${r.timeText}</li>`,
+      });
+    },
+    {
+      store: { memberId: "7", token: "t" },
+      server: {
+        "x/list": messages
+          ? (r) => ({ code: 0, data: { data: (server(pages)(r) as { data: unknown }).data } })
+          : server(pages),
+      },
+      html: `<ul id="list"></ul><div id="f" data-footer="${messages ? "message" : "record"}"></div>`,
+    },
+  );
+  await s.tick(300);
+  const ids = () => [...s.doc.querySelectorAll("li")].map((li) => Number(li.dataset.id));
+  const pagesAsked = () => s.world.requests.map((r) => Number(r.params.pageNum));
+  const bottom = async () => {
+    s.shell.emit("scrolltobottom");
+    await s.tick(1300);
+  };
+  return { s, state: () => state, ids, pagesAsked, bottom, footer: () => s.text("#f") };
+}
+
+describe("paged list", () => {
+  it("a first page of 4 rows: NOMORE, end footer, bottom events send nothing; server text is escaped", async () => {
+    const l = await openList([rows(4)]);
+    expect(l.ids()).toEqual([1, 2, 3, 4]);
+    expect(l.state().loader.status).toBe("NOMORE");
+    expect(l.footer()).toBe(FOOTER_END);
+    expect(l.s.doc.querySelector("li b")).toBeNull();
+    expect(l.s.text("li")).toContain("<b>1</b>");
+    expect(l.s.world.requests[0]).toMatchObject({
+      method: "GET",
+      params: { memberId: "7", token: "t", type: "2", pageSize: "10", pageNum: "1" },
+    });
+    await l.bottom();
+    expect(l.pagesAsked()).toEqual([1]);
+  });
+
+  it("a last page of exactly 10 rows stays DATA; the next, empty page ends it", async () => {
+    const l = await openList([rows(10), rows(10, 11)]);
+    expect(l.footer()).toBe(FOOTER_MORE);
+    await l.bottom();
+    expect(l.state().loader.status).toBe("DATA");
+    await l.bottom();
+    expect(l.ids()).toHaveLength(20);
+    expect(l.state().loader.status).toBe("NOMORE");
+    expect(l.pagesAsked()).toEqual([1, 2, 3]);
+  });
+
+  it("a burst of bottom events gives one request, 1000 ms after the last", async () => {
+    const l = await openList([rows(10), rows(10, 11), rows(10, 21)]);
+    for (let i = 0; i < 5; i++) {
+      l.s.shell.emit("scrolltobottom");
+      await l.s.tick(300);
+    }
+    expect(l.pagesAsked()).toEqual([1]);
+    await l.s.tick(1000);
+    expect(l.pagesAsked()).toEqual([1, 2]);
+  });
+
+  it("a refused first page changes nothing and page 1 is asked again", async () => {
+    const pages: Array<object[] | object> = [{ code: 5, msg: "稍后再试" }];
+    const l = await openList(pages);
+    expect(l.state().loader.status).toBe("REFRESH");
+    expect(l.s.world.toastTexts()).toEqual(["稍后再试"]);
+    pages[0] = rows(3);
+    await l.state().loader();
+    await l.s.tick(300);
+    expect(l.pagesAsked()).toEqual([1, 1]);
+    expect(l.ids()).toEqual([1, 2, 3]);
+  });
+
+  it("pull-to-refresh after NOMORE loads page 1 again and replaces the list", async () => {
+    const pages: object[][] = [rows(10), rows(2, 11)];
+    const l = await openList(pages);
+    await l.bottom();
+    expect(l.state().loader.status).toBe("NOMORE");
+    expect(l.s.shell.refreshHeader?.options).toMatchObject({ textDown: PULL_TEXT, textUp: RELEASE_TEXT });
+    pages[0] = rows(1, 100);
+    l.s.shell.pull();
+    await l.s.tick();
+    expect(l.footer()).toBe(FOOTER_MORE);
+    await l.s.tick(300);
+    expect(l.ids()).toEqual([100]);
+    expect(l.pagesAsked()).toEqual([1, 2, 1]);
+    expect(l.s.shell.refreshDone).toBe(3);
+  });
+
+  it("message lists: rows inside data.data; footer hidden at init and shown from ten rows", async () => {
+    const few = await openList([rows(3)], true);
+    expect(few.s.doc.querySelector<HTMLElement>("#f")!.hidden).toBe(true);
+    const full = await openList([rows(10)], true);
+    expect(full.state().loader.status).toBe("DATA");
+    expect(full.s.doc.querySelector<HTMLElement>("#f")!.hidden).toBe(false);
+  });
+
+  it("the plain loader counts a page as full when data is no list; null rows draw nothing", async () => {
+    const s = await openScreen(
+      async ({ app }) => {
+        await app.ready();
+      },
+      { server: { m: { code: 0, data: { data: rows(2) } }, n: { code: 0, data: null } } },
+    );
+    const plain = s.app.ajaxWithLoadMore({ url: "m", success: () => {} });
+    const msg = s.app.ajaxWithLoadMoreMessage({ url: "m", success: () => {} });
+    const nul = s.app.ajaxWithLoadMoreMessage({ url: "n", success: () => {} });
+    s.page.thread.post(async () => {
+      await plain();
+      await msg();
+      await nul();
+    });
+    await s.tick(300);
+    expect([plain.status, msg.status, nul.status, plain.pageNum]).toEqual(["DATA", "NOMORE", "DATA", 2]);
+  });
+});
