@@ -2,12 +2,23 @@
 import type { FastifyInstance } from "fastify";
 import type { AnyRoute, Ctx } from "../lib/api.ts";
 import { memberAuthPlugins, memberAuthRoutes } from "../member/index.ts";
+import { earningsRoutes } from "./earnings.ts";
 import { oreRoutes } from "./ore.ts";
 import { positionRoutes } from "./position.ts";
+import { refineRoutes } from "./refine.ts";
+import { storeRoutes } from "./store.ts";
+import { warRoutes } from "./war.ts";
 
 export const routes: AnyRoute[] = [];
 routes.push(...memberAuthRoutes);
-routes.push(...positionRoutes, ...oreRoutes);
+routes.push(
+  ...positionRoutes,
+  ...oreRoutes,
+  ...refineRoutes,
+  ...storeRoutes,
+  ...warRoutes,
+  ...earningsRoutes,
+);
 
 /** Non-API parts: stand-in providers (SMS outbox, WeChat, cashier, storage) and dev pages. */
 export const plugins: Array<

@@ -1,0 +1,51 @@
+// The prop store: the price list and buying.
+import { addProp } from "../game/field.ts";
+import { sql } from "../game/sql.ts";
+import { findTool, TOOLS } from "../game/store.ts";
+import { type MemberRouteDef, ok, refuse } from "../lib/api.ts";
+import { change } from "../lib/ledger.ts";
+
+const DAY = 86400;
+
+export const storeRoutes: MemberRouteDef[] = [
+  {
+    path: "tool/store/getToolList",
+    method: "GET",
+    member: true,
+    handler: (_p, { origin }) =>
+      ok(
+        TOOLS.map((t) => ({
+          id: t.id,
+          type: t.type,
+          name: t.name,
+          imgUrl: `${origin}/${t.img}`,
+          remark: t.remark,
+          comsumeBullion: t.bullion,
+          needGrail: t.grail,
+          needGold: t.gold,
+        })),
+      ),
+  },
+  {
+    path: "tool/store/exhcangeTool",
+    method: "POST",
+    member: true,
+    handler: (p, { db, member, clock }) => {
+      const tool = findTool(p.str("type", { max: 20 }), p.str("id", { max: 20 }));
+      if (!tool) return refuse("没有这个道具");
+      const now = clock.seconds();
+      db.transaction(() => {
+        change(db, member.id, { bullion: -tool.bullion, grail: -tool.grail, gold: -tool.gold }, "store", now);
+        if ("item" in tool.gives) addProp(db, member.id, tool.gives.item);
+        // A second card of the same kind lengthens the one still running.
+        else
+          sql(
+            db,
+            `INSERT INTO boosts (member_id, kind, valid_until) VALUES (?, ?, ?)
+             ON CONFLICT (member_id, kind) DO UPDATE SET valid_until = MAX(valid_until, ?) + ?`,
+          ).run(member.id, tool.gives.boost, now + tool.gives.days * DAY, now, tool.gives.days * DAY);
+      })();
+      return ok();
+    },
+  },
+];
