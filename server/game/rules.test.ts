@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   drawRaid,
   GIFT_HOURS,
-  KINDS,
+  type KINDS,
   MINE_HOURS,
   PERIOD,
   periodYield,
@@ -43,7 +43,15 @@ describe("production", () => {
   });
 
   it("stops at the end of life and counts only finished periods", () => {
-    const m = { id: 3, kind: "gold" as const, builtAt: 1000, periods: 60, level: 0, settledPeriods: 0, produced: 0 };
+    const m = {
+      id: 3,
+      kind: "gold" as const,
+      builtAt: 1000,
+      periods: 60,
+      level: 0,
+      settledPeriods: 0,
+      produced: 0,
+    };
     expect(producedAt(1, m, 1000 + PERIOD - 1)).toEqual({ periods: 0, produced: 0 });
     expect(producedAt(1, m, 1000 + PERIOD).periods).toBe(1);
     expect(producedAt(1, m, 1000 + 1000 * PERIOD).periods).toBe(60);
@@ -53,7 +61,14 @@ describe("production", () => {
 
   it("carries on from settled periods, and an upgrade raises only later periods", () => {
     const seed = 11;
-    const base = { id: 5, kind: "diamond" as const, builtAt: 0, periods: 360, settledPeriods: 0, produced: 0 };
+    const base = {
+      id: 5,
+      kind: "diamond" as const,
+      builtAt: 0,
+      periods: 360,
+      settledPeriods: 0,
+      produced: 0,
+    };
     const at10 = producedAt(seed, { ...base, level: 0 }, 10 * PERIOD);
     const direct = producedAt(seed, { ...base, level: 0 }, 20 * PERIOD);
     const resumed = producedAt(
@@ -69,7 +84,9 @@ describe("production", () => {
     );
     expect(upgraded.produced).toBeGreaterThan(direct.produced);
     for (let k = 10; k < 20; k++)
-      expect(periodYield(seed, 5, "diamond", k, 3)).toBe(Math.floor((periodYield(seed, 5, "diamond", k, 0) * 13) / 10));
+      expect(periodYield(seed, 5, "diamond", k, 3)).toBe(
+        Math.floor((periodYield(seed, 5, "diamond", k, 0) * 13) / 10),
+      );
   });
 
   it("is the same for the same seed and differs for another", () => {

@@ -1,6 +1,6 @@
 // Raids: fighting strength, the daily counts, target lists, and the raid itself.
 import type { DB } from "../db.ts";
-import { refuse } from "../lib/api.ts";
+import { ApiError, refuse } from "../lib/api.ts";
 import { change } from "../lib/ledger.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
 import { KIND_NAME, settle, uncollected } from "./field.ts";
@@ -243,4 +243,28 @@ export function raid(
       teamAtk: draw.teamAtk,
     };
   })();
+}
+
+/**
+ * A rival raids a newcomer once and fails, so the revenge list has someone in it from the start.
+ * The outcome is fixed, so no production is read and the seed only picks the team numbers.
+ */
+export function welcomeRaid(db: DB, memberId: number, at: number): void {
+  if (sql(db, "SELECT is_demo FROM members WHERE id = ?").pluck().get(memberId)) return;
+  const rivals = sql(
+    db,
+    `SELECT m.id FROM members m JOIN accounts a ON a.member_id = m.id
+      WHERE m.is_demo = 1 AND m.id != ? AND a.bullion >= ? ORDER BY m.id`,
+  )
+    .pluck()
+    .all(memberId, RAID_COST) as number[];
+  for (let i = 0; i < rivals.length; i++) {
+    try {
+      raid(db, 0, rivals[(memberId + i) % rivals.length], memberId, at, { anyTarget: true, forceFail: true });
+      return;
+    } catch (e) {
+      // That rival is out of raids today; ask the next one.
+      if (!(e instanceof ApiError)) throw e;
+    }
+  }
 }

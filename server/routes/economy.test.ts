@@ -90,7 +90,9 @@ describe("prop store", () => {
     const ores = list.filter((t) => t.type === "ORE");
     expect(ores.map((t) => t.id)).toEqual(["1", "2", "3"]);
     expect(ores.every((t) => t.comsumeBullion > 0 && t.needGold === 0)).toBe(true);
-    expect(list.filter((t) => t.type !== "ORE").every((t) => t.needGold > 0 && t.comsumeBullion === 0)).toBe(true);
+    expect(list.filter((t) => t.type !== "ORE").every((t) => t.needGold > 0 && t.comsumeBullion === 0)).toBe(
+      true,
+    );
 
     const tools = async () => (await me.call("tool/ore/getMyToolNum")).data;
     for (const t of list) {
@@ -169,7 +171,9 @@ describe("earnings", () => {
         shareDiamondOrePiece: 0,
       },
     ]);
-    expect((await parent.call("tool/ore/oreShareIncodeCount")).data.silverOrePieceCount).toBe(Math.floor(got * 0.3));
+    expect((await parent.call("tool/ore/oreShareIncodeCount")).data.silverOrePieceCount).toBe(
+      Math.floor(got * 0.3),
+    );
     expect((await parent.call("tool/ore/oreIncode", { pageNum: 1 })).data).toEqual([]);
   });
 

@@ -51,7 +51,11 @@ describe("raid hall and target list", () => {
       speedValidDay: 0,
       robTimes: 0,
     });
-    expect((await me.call("war/getMyFightReslt")).data).toEqual({ successCount: 0, failCount: 0, surplusCount: 2 });
+    expect((await me.call("war/getMyFightReslt")).data).toEqual({
+      successCount: 0,
+      failCount: 0,
+      surplusCount: 2,
+    });
 
     const list = (await me.call("war/getMyWarList")).data as any[];
     expect(list.length).toBe(6);
@@ -130,7 +134,10 @@ describe("raids", () => {
     const after = account(me);
     expect(after.silver_ore - before.silver_ore).toBe(r.data.silverOrePiece);
     expect(before.bullion - after.bullion).toBe(RAID_COST);
-    const [giftAfter, toweredAfter] = [(await field(them))[0], (await field(them)).find((p) => p.type === "gold")];
+    const [giftAfter, toweredAfter] = [
+      (await field(them))[0],
+      (await field(them)).find((p) => p.type === "gold"),
+    ];
     expect(giftAfter.beRostPiece).toBe(r.data.silverOrePiece);
     expect(giftAfter.incomeOrePiece).toBe(gift.incomeOrePiece - r.data.silverOrePiece);
     expect(toweredAfter.incomeOrePiece).toBe(towered.incomeOrePiece);
@@ -140,7 +147,11 @@ describe("raids", () => {
     expect(msgs(me.id)[0].content).toContain("矿工甲");
     expect(msgs(them.id)[0].content).toContain("大盗");
 
-    expect((await me.call("war/getMyFightReslt")).data).toEqual({ successCount: 1, failCount: 0, surplusCount: 1 });
+    expect((await me.call("war/getMyFightReslt")).data).toEqual({
+      successCount: 1,
+      failCount: 0,
+      surplusCount: 1,
+    });
     expect((await them.call("war/getMyEnemy")).data).toEqual([
       { memberId: me.id, nickName: "大盗", silverNum: expect.any(Number), goldNum: 0, diamondNum: 0 },
     ]);
@@ -158,7 +169,11 @@ describe("raids", () => {
         consumeGold: RAID_COST,
       },
     ]);
-    expect((await them.call("war/getAttackRecord")).data[0]).toMatchObject({ type: 3, nickName: "大盗", consumeGold: 0 });
+    expect((await them.call("war/getAttackRecord")).data[0]).toMatchObject({
+      type: 3,
+      nickName: "大盗",
+      consumeGold: 0,
+    });
     expect((await me.call("tool/ore/warIncodeCount")).data).toEqual({
       silverOrePieceCount: r.data.silverOrePiece,
       goldOrePieceCount: 0,
@@ -180,7 +195,8 @@ describe("raids", () => {
       aim(r, target);
     }
     const outcomes = [];
-    for (const r of raiders) outcomes.push((await r.call("war/attack", { attackMemberId: target.id })).data.success);
+    for (const r of raiders)
+      outcomes.push((await r.call("war/attack", { attackMemberId: target.id })).data.success);
     expect(outcomes).toEqual([true, true, false]);
 
     const me = raiders[0];

@@ -1,11 +1,23 @@
 // Raids: war profiles, the target list with peeks and redraws, raids, revenge and the war records.
-
 import type { DB } from "../db.ts";
 import { BOOST, PEEK_COST, REDRAW_COST } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
-import { drawTargets, enemies, fighter, raid, strength, tally, targetRow, targets } from "../game/war.ts";
+import {
+  drawTargets,
+  enemies,
+  fighter,
+  raid,
+  strength,
+  tally,
+  targetRow,
+  targets,
+  welcomeRaid,
+} from "../game/war.ts";
 import { type MemberRouteDef, ok, type Params, refuse } from "../lib/api.ts";
 import { change } from "../lib/ledger.ts";
+import { newMemberHooks } from "../lib/members.ts";
+
+newMemberHooks.push(welcomeRaid);
 
 function otherPlayer(db: DB, p: Params, name: string, selfId: number) {
   const id = p.int(name, { min: 1 });
