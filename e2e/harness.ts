@@ -1,0 +1,111 @@
+// What every browser journey stands on: the stand-in server in-process on a free loopback
+// port, serving the last build (`npm run test:e2e` builds first), and a phone-sized Chromium.
+import { existsSync, mkdirSync } from "node:fs";
+import { delimiter, join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
+import { buildServer, type Server } from "../server/app.ts";
+
+const root = resolve(import.meta.dirname, "..");
+export const distDir = join(root, "dist");
+export const artifactsDir = join(root, "e2e", "artifacts");
+
+/** The setting, else `chromium` on PATH, else the optional @sparticuz/chromium package. */
+export async function findChromium(): Promise<string> {
+  const set = process.env.GLIMMERPIT_CHROMIUM;
+  if (set) return set;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  try {
+    const pkg = "@sparticuz/chromium";
+    const mod = (await import(/* @vite-ignore */ pkg)) as { default: { executablePath(): Promise<string> } };
+    return await mod.default.executablePath();
+  } catch {}
+  throw new Error(
+    "no Chromium: set GLIMMERPIT_CHROMIUM, put chromium on PATH or install @sparticuz/chromium",
+  );
+}
+
+export interface Journey {
+  server: Server;
+  /** http://127.0.0.1:port */
+  origin: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app; `query` such as "?root=dev/shell-demo.html". */
+  open(query?: string): Promise<void>;
+  /** The page of window `name`, or of its frame `frame`. */
+  win(name: string): FrameLocator;
+  frame(win: string, frame: string): FrameLocator;
+  /** Writes e2e/artifacts/<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Moves the server's game clock on. */
+  advanceClock(ms: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const PHONE = { width: 375, height: 812 };
+
+export async function startJourney(
+  o: { viewport?: { width: number; height: number }; touch?: boolean } = {},
+): Promise<Journey> {
+  if (!existsSync(join(distDir, "index.html")))
+    throw new Error("no build in dist/: run `npm run build` first");
+  const server = await buildServer({ settings: { db: ":memory:", dev: true, distDir }, logger: false });
+  await server.app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = server.app.server.address();
+  const origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
+  const asRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: asRoot ? ["--no-sandbox"] : [],
+  });
+  const context = await browser.newContext({
+    viewport: o.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: o.touch ?? true,
+    hasTouch: o.touch ?? true,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on("pageerror", (e) => pageErrors.push(String(e)));
+  const win = (name: string) => page.frameLocator(`iframe[data-win="${name}"]:not([data-frame])`);
+  return {
+    server,
+    origin,
+    browser,
+    context,
+    page,
+    async open(query = "") {
+      await page.goto(`${origin}/${query}`);
+    },
+    win,
+    frame: (w, f) => page.frameLocator(`iframe[data-win="${w}"][data-frame="${f}"]`),
+    async screenshot(name) {
+      mkdirSync(artifactsDir, { recursive: true });
+      const path = join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async advanceClock(ms) {
+      const r = await fetch(`${origin}/dev/clock/advance`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: `ms=${ms}`,
+      });
+      const body = (await r.json()) as { code: number; msg: string };
+      if (body.code !== 0) throw new Error(`clock: ${body.msg}`);
+    },
+    async close() {
+      await browser.close();
+      await server.app.close();
+      server.db.close();
+      if (pageErrors.length) console.warn("page errors:\n" + pageErrors.join("\n"));
+    },
+  };
+}

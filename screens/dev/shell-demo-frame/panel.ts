@@ -1,0 +1,22 @@
+// A small page of the shell demo, shown as a frame or as a window of its own.
+import { connectShell } from "../../../shell/client.ts";
+
+const shell = connectShell();
+const $ = (id: string) => document.getElementById(id)!;
+let heard = 0;
+
+document.documentElement.style.fontSize = `${(shell.screenWidth / 320) * 20}px`;
+
+shell.onReady(() => {
+  const { frame, params } = shell.page;
+  $("title").textContent = frame ? `框架${params.label}` : String(params.label ?? "窗口");
+  shell.onBroadcast("demo", (extra) => {
+    $("heard").textContent = String(++heard);
+    $("from").textContent = `来自：${String(extra.from ?? "")}`;
+  });
+  if (!frame) {
+    const b = $("close");
+    b.hidden = false;
+    b.addEventListener("click", () => shell.closeWin());
+  }
+});

@@ -1,0 +1,281 @@
+import { Window as HappyWindow } from "happy-dom";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Shell, ShellError } from "../api.ts";
+import { createShell, type Host } from "./shell.ts";
+
+let hw: HappyWindow;
+let host: Host;
+
+async function boot() {
+  hw = new HappyWindow({
+    url: "http://127.0.0.1:8080/",
+    settings: {
+      disableJavaScriptFileLoading: true,
+      // Every page is an empty document; the test binds it to the host itself.
+      fetch: {
+        interceptor: {
+          beforeAsyncRequest: async () =>
+            new hw.Response("<!doctype html><html><body></body></html>", {
+              headers: { "content-type": "text/html" },
+            }) as any,
+        },
+      },
+    },
+  });
+  host = createShell(hw as unknown as Window, { settings: { server: "http://127.0.0.1:8080/api/" } });
+  await host.start();
+}
+afterEach(async () => {
+  await hw?.happyDOM.abort();
+  hw?.close();
+});
+
+const win = () => hw as unknown as Window;
+/** Lets every task the host queued run. */
+const tick = () => new Promise<void>((r) => win().setTimeout(() => win().setTimeout(r, 0), 0));
+
+/** Connects the document in the iframe of window `name` (and frame `frame`) as a page. */
+function page(name: string, frame?: string): Shell {
+  const sel = frame
+    ? `iframe[data-win="${name}"][data-frame="${frame}"]`
+    : `iframe[data-win="${name}"]:not([data-frame])`;
+  const f = win().document.querySelector(sel) as HTMLIFrameElement | null;
+  if (!f?.contentWindow) throw new Error(`no iframe ${sel}`);
+  return host.connect(f.contentWindow as Window, (c, m) => new ShellError(c, m));
+}
+
+async function withWindows(...names: string[]) {
+  await boot();
+  const root = page("root");
+  for (const n of names) root.openWin({ name: n, url: `${n}.html` });
+  await tick();
+  return root;
+}
+
+describe("windows", () => {
+  it("closeToWin closes everything above the named window and nothing for an unknown name", async () => {
+    const root = await withWindows("a", "b", "c");
+    expect(host.windows()).toEqual(["root", "a", "b", "c"]);
+    root.closeToWin({ name: "nope" });
+    expect(host.windows()).toEqual(["root", "a", "b", "c"]);
+    root.closeToWin({ name: "a" });
+    expect(host.windows()).toEqual(["root", "a"]);
+    root.closeToWin({ name: "root" });
+    expect(host.windows()).toEqual(["root"]);
+  });
+
+  it("never closes root, by name, from its own page or by the back key", async () => {
+    const root = await withWindows();
+    root.closeWin();
+    root.closeWin({ name: "root" });
+    host.back();
+    expect(host.windows()).toEqual(["root"]);
+  });
+
+  it("re-opening an open window brings it to the top and reloads it only when asked", async () => {
+    const root = await withWindows("a", "b");
+    const a = page("a");
+    const heard = vi.fn();
+    a.onBroadcast("x", heard);
+    root.openWin({ name: "a", url: "a.html" });
+    expect(host.windows()).toEqual(["root", "b", "a"]);
+    root.broadcast({ name: "x" });
+    await tick();
+    expect(heard).toHaveBeenCalledTimes(1);
+    // A reload is a new document: the old page's listeners are gone with it.
+    root.openWin({ name: "a", url: "a.html", reload: true, params: { n: 2 } });
+    root.broadcast({ name: "x" });
+    await tick();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(page("a").page.params).toEqual({ n: 2 });
+  });
+});
+
+describe("back key", () => {
+  it("goes to a page of the top window that listens, else closes the top window", async () => {
+    const root = await withWindows("a");
+    const rootHeard = vi.fn();
+    root.on("keyback", rootHeard);
+    const a = page("a");
+    const aHeard = vi.fn();
+    const h = a.on("keyback", aHeard);
+    host.back();
+    expect(aHeard).toHaveBeenCalledTimes(1);
+    expect(host.windows()).toEqual(["root", "a"]);
+    h.remove();
+    host.back();
+    expect(host.windows()).toEqual(["root"]);
+    expect(rootHeard).not.toHaveBeenCalled();
+    host.back();
+    expect(rootHeard).toHaveBeenCalledTimes(1);
+  });
+
+  it("Escape in a page is the back key", async () => {
+    await withWindows("a");
+    page("a");
+    const doc = (win().document.querySelector('iframe[data-win="a"]') as HTMLIFrameElement).contentDocument!;
+    doc.dispatchEvent(new (win() as any).KeyboardEvent("keydown", { key: "Escape" }));
+    expect(host.windows()).toEqual(["root"]);
+  });
+});
+
+describe("broadcasts", () => {
+  it("arrive after the sending task, in order, at every open page including the sender", async () => {
+    const root = await withWindows("a");
+    root.openFrame({ name: "f", url: "f.html", rect: { x: 0, y: 0, w: 100, h: 100 } });
+    const pages = { root, a: page("a"), f: page("root", "f") };
+    const got: string[] = [];
+    for (const [n, p] of Object.entries(pages)) p.onBroadcast("ore", (e) => got.push(`${n}:${e.n}`));
+    pages.a.broadcast({ name: "ore", extra: { n: 1 } });
+    pages.a.broadcast({ name: "ore", extra: { n: 2 } });
+    expect(got).toEqual([]);
+    await tick();
+    expect(got.sort()).toEqual(["a:1", "a:2", "f:1", "f:2", "root:1", "root:2"]);
+    expect(got.filter((g) => g.startsWith("a:"))).toEqual(["a:1", "a:2"]);
+  });
+
+  it("are dropped when nobody listens, and a failing listener does not stop the others", async () => {
+    const root = await withWindows("a");
+    const a = page("a");
+    root.broadcast({ name: "early" });
+    await tick();
+    const late = vi.fn();
+    a.onBroadcast("early", late);
+    await tick();
+    expect(late).not.toHaveBeenCalled();
+
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    root.onBroadcast("boom", () => {
+      throw new Error("page fault");
+    });
+    a.onBroadcast("boom", late);
+    a.broadcast({ name: "boom" });
+    await tick();
+    expect(late).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+});
+
+describe("remote calls", () => {
+  it("run later in the target page; missing windows, frames and functions are ignored", async () => {
+    const root = await withWindows("a");
+    const a = page("a");
+    const fn = vi.fn();
+    a.expose("openFrame", fn);
+    expect(() => {
+      root.call({ window: "nope", fn: "openFrame" });
+      root.call({ window: "a", frame: "nope", fn: "openFrame" });
+      root.call({ window: "a", fn: "nope" });
+      root.call({ window: "a", fn: "openFrame", args: ["home", 2] });
+    }).not.toThrow();
+    expect(fn).not.toHaveBeenCalled();
+    await tick();
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(fn).toHaveBeenCalledWith("home", 2);
+  });
+
+  it("wait for a page that is still loading", async () => {
+    const root = await withWindows();
+    root.openWin({ name: "b", url: "b.html" });
+    root.call({ window: "b", fn: "hello", args: [1] });
+    await tick();
+    const b = page("b");
+    const fn = vi.fn();
+    b.expose("hello", fn);
+    await tick();
+    expect(fn).toHaveBeenCalledWith(1);
+  });
+});
+
+describe("frames", () => {
+  const rect = { x: 0, y: 50, w: 320, h: 400 };
+
+  it("an open frame comes to the front unchanged unless reload is asked; frames close with their window", async () => {
+    const root = await withWindows("w");
+    const w = page("w");
+    w.openFrame({ name: "list", url: "list.html", rect });
+    const list = page("w", "list");
+    const heard = vi.fn();
+    list.onBroadcast("x", heard);
+    w.openFrame({ name: "list", url: "other.html", rect });
+    w.broadcast({ name: "x" });
+    await tick();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(list.page.url).toBe("list.html");
+    w.openFrame({ name: "list", url: "other.html", rect, reload: true });
+    expect(page("w", "list").page.url).toBe("other.html");
+    const again = vi.fn();
+    page("w", "list").onBroadcast("x", again);
+    root.closeWin({ name: "w", animation: { type: "none" } });
+    root.broadcast({ name: "x" });
+    await tick();
+    expect(again).not.toHaveBeenCalled();
+    expect(win().document.querySelector('iframe[data-frame="list"]')).toBeNull();
+  });
+
+  it("a frame group switches index, tells the opener, and reloads a frame when shown again if asked", async () => {
+    const root = await withWindows();
+    const seen: Array<[number, string]> = [];
+    root.openFrameGroup(
+      {
+        name: "tabs",
+        rect,
+        frames: [
+          { name: "t0", url: "t0.html" },
+          { name: "t1", url: "t1.html", reloadOnShow: true },
+          { name: "t2", url: "t2.html" },
+        ],
+      },
+      (i, n) => seen.push([i, n]),
+    );
+    const t1 = page("root", "t1");
+    const heard = vi.fn();
+    t1.onBroadcast("x", heard);
+    root.setFrameGroupIndex({ name: "tabs", index: 1 });
+    root.setFrameGroupIndex({ name: "tabs", index: 9 });
+    expect(seen).toEqual([
+      [1, "t1"],
+      [2, "t2"],
+    ]);
+    root.broadcast({ name: "x" });
+    await tick();
+    expect(heard).toHaveBeenCalledTimes(1);
+    root.setFrameGroupIndex({ name: "tabs", index: 1 });
+    root.broadcast({ name: "x" });
+    await tick();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("pages", () => {
+  it("store text values under the app's prefix, shared by every page", async () => {
+    const root = await withWindows("a");
+    root.setPrefs("memberId", 42 as unknown as string);
+    expect(page("a").getPrefs("memberId")).toBe("42");
+    expect(win().localStorage.getItem("glimmerpit:memberId")).toBe("42");
+    page("a").removePrefs("memberId");
+    expect(root.getPrefs("memberId")).toBeNull();
+  });
+
+  it("a missing native module fails loudly with its code and name", async () => {
+    const root = await withWindows();
+    expect(() => root.module("teleport")).toThrow(ShellError);
+    expect(() => root.module("teleport")).toThrow(/teleport/);
+    try {
+      root.module("teleport");
+    } catch (e) {
+      expect((e as ShellError).code).toBe("MODULE_MISSING");
+    }
+  });
+
+  it("a dialog answers with the 1-based index of the tapped button, to a page that is still there", async () => {
+    const root = await withWindows();
+    const cb = vi.fn();
+    root.confirm({ msg: "要开始挖矿吗？", buttons: ["确定", "取消"] }, cb);
+    const buttons = win().document.querySelectorAll(".gp-dialog button");
+    expect([...buttons].map((b) => b.textContent)).toEqual(["确定", "取消"]);
+    (buttons[1] as HTMLElement).click();
+    expect(cb).toHaveBeenCalledWith(2);
+    expect(win().document.querySelector(".gp-dialog")).toBeNull();
+  });
+});
