@@ -1,5 +1,6 @@
 // Every API route and server plugin, by area. Add an area's list here.
 import type { FastifyInstance } from "fastify";
+import { devArt } from "../dev/art.ts";
 import type { AnyRoute, Ctx } from "../lib/api.ts";
 import { memberAuthPlugins, memberAuthRoutes } from "../member/index.ts";
 import { earningsRoutes } from "./earnings.ts";
@@ -25,3 +26,4 @@ export const plugins: Array<
   (app: FastifyInstance, base: Omit<Ctx, "log" | "origin">) => void | Promise<void>
 > = [];
 plugins.push(...memberAuthPlugins);
+plugins.push(devArt);

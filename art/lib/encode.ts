@@ -1,0 +1,105 @@
+// SVG to PNG / JPEG / animated GIF, and samples to MP3 / WAV.
+import { Mp3Encoder } from "@breezystack/lamejs";
+import { Resvg } from "@resvg/resvg-js";
+import gifenc from "gifenc";
+import jpeg from "jpeg-js";
+
+// gifenc ships as CommonJS; take its functions off the default export.
+const { applyPalette, GIFEncoder, quantize } = gifenc;
+
+export interface Raster {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+function resvg(svg: string): Resvg {
+  // No system fonts: the pictures carry no text, so output never depends on the machine.
+  return new Resvg(svg, { fitTo: { mode: "original" }, font: { loadSystemFonts: false }, shapeRendering: 2 });
+}
+
+export function raster(svg: string): Raster {
+  const img = resvg(svg).render();
+  return { width: img.width, height: img.height, rgba: new Uint8Array(img.pixels) };
+}
+
+export function png(svg: string): Buffer {
+  return Buffer.from(resvg(svg).render().asPng());
+}
+
+export function jpg(svg: string, quality: number): Buffer {
+  const r = raster(svg);
+  return Buffer.from(jpeg.encode({ data: r.rgba, width: r.width, height: r.height }, quality).data);
+}
+
+/**
+ * Frames share one palette (computed over all of them) so the file stays small;
+ * pixels under half alpha become the transparent colour.
+ */
+export function gif(frames: string[], delayMs: number, colors = 128): Buffer {
+  const rs = frames.map(raster);
+  const { width, height } = rs[0];
+  const all = new Uint8Array(rs.length * width * height * 4);
+  rs.forEach((r, i) => {
+    for (let p = 0; p < r.rgba.length; p += 4) {
+      const solid = r.rgba[p + 3] >= 128;
+      r.rgba[p + 3] = solid ? 255 : 0;
+      if (!solid) r.rgba[p] = r.rgba[p + 1] = r.rgba[p + 2] = 0;
+    }
+    all.set(r.rgba, i * width * height * 4);
+  });
+  const palette = quantize(all, colors, { format: "rgba4444", oneBitAlpha: true });
+  const transparentIndex = palette.findIndex((c) => c[3] === 0);
+  const enc = GIFEncoder();
+  rs.forEach((r, i) => {
+    const index = applyPalette(r.rgba, palette, "rgba4444");
+    enc.writeFrame(index, width, height, {
+      palette: i === 0 ? palette : undefined,
+      delay: delayMs,
+      repeat: 0,
+      transparent: transparentIndex >= 0,
+      transparentIndex: Math.max(0, transparentIndex),
+      dispose: 2,
+    });
+  });
+  enc.finish();
+  return Buffer.from(enc.bytes());
+}
+
+function toInt16(samples: Float32Array): Int16Array {
+  const out = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const s = Math.max(-1, Math.min(1, samples[i]));
+    out[i] = Math.round(s * 32767);
+  }
+  return out;
+}
+
+export function mp3(samples: Float32Array, rate: number, kbps: number): Buffer {
+  const enc = new Mp3Encoder(1, rate, kbps);
+  const pcm = toInt16(samples);
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
+  parts.push(enc.flush());
+  return Buffer.concat(parts.map((p) => Buffer.from(p)));
+}
+
+/** 16-bit mono PCM WAV. */
+export function wav(samples: Float32Array, rate: number): Buffer {
+  const pcm = toInt16(samples);
+  const h = Buffer.alloc(44);
+  h.write("RIFF", 0, "ascii");
+  h.writeUInt32LE(36 + pcm.byteLength, 4);
+  h.write("WAVE", 8, "ascii");
+  h.write("fmt ", 12, "ascii");
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write("data", 36, "ascii");
+  h.writeUInt32LE(pcm.byteLength, 40);
+  return Buffer.concat([h, Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength)]);
+}
