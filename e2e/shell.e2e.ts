@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-it("runs the shell demo: frames switch, a broadcast reaches every page, a toast shows", async () => {
+it("runs the shell demo: frames, broadcast, store, dialog, broken page, back button, toast", async () => {
   await j.open("?root=dev/shell-demo.html");
   const root = j.win("root");
   await expect.poll(() => root.locator("#current").textContent()).toBe("框架一");
@@ -28,6 +28,28 @@ it("runs the shell demo: frames switch, a broadcast reaches every page, a toast 
 
   await root.locator("#store").click();
   await expect.poll(() => root.locator("#stored").textContent()).toBe("1");
+
+  await root.locator("#confirm").click();
+  await j.page.locator(".gp-dialog button", { hasText: "取消" }).click();
+  await expect.poll(() => root.locator("#answer").textContent()).toBe("取消");
+
+  // A page that is not there leaves an empty frame; the others go on working.
+  await root.locator("#broken").click();
+  const broken = j.page.locator('iframe[data-frame="broken"]');
+  await expect
+    .poll(() => broken.evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href))
+    .toBe("about:blank");
+  await root.locator("#send").click();
+  await expect.poll(() => one.locator("#heard").textContent()).toBe("2");
+
+  // The browser's back button closes the top window, and never root.
+  await root.locator("#win").click();
+  await expect.poll(() => j.win("demoWin").locator("#title").textContent()).toBe("窗口");
+  await j.page.evaluate(() => history.back());
+  await expect.poll(() => j.page.locator('iframe[data-win="demoWin"]').count()).toBe(0);
+  await j.page.evaluate(() => history.back());
+  await j.page.waitForTimeout(200);
+  expect(await root.locator("#current").textContent()).toBe("框架二");
 
   await root.locator("#toast").click();
   await expect.poll(() => j.page.locator(".gp-toast").textContent()).toBe("你好，矿工！");

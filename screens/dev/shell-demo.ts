@@ -39,6 +39,10 @@ shell.onReady(async () => {
       $("answer").textContent = i === 1 ? "确定" : "取消";
     }),
   );
+  // A page that is not there: its frame stays empty and everything else goes on.
+  $("broken").addEventListener("click", () =>
+    shell.openFrame({ name: "broken", url: "dev/no-such-page.html", rect: { x: 0, y: 0, w: 80, h: 80 } }),
+  );
   $("win").addEventListener("click", () =>
     shell.openWin({ name: "demoWin", url: "dev/shell-demo-frame/panel.html", params: { label: "窗口" } }),
   );

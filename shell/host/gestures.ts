@@ -30,6 +30,9 @@ export function trackDrag(target: Document | HTMLElement, d: Drag): void {
     dx = x - x0;
     dy = y - y0;
     d.move(dx, dy, e);
+    // A mouse drag the host took over must not leave text selected behind it.
+    if (e.defaultPrevented && e.type === "pointermove")
+      (e.target as Node).ownerDocument?.getSelection()?.removeAllRanges();
   };
   const finish = () => {
     if (!on) return;

@@ -216,9 +216,23 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
 
   function navigate(s: Slot) {
     kill(s.page);
-    s.loaded = true;
     s.failed = false;
-    s.iframe.src = new URL(s.url, screens).href;
+    go(s, new URL(s.url, screens).href);
+  }
+
+  // Only the first load sets src; later ones replace the entry, so frames never add to the
+  // tab's history and the browser's back button stays the app's back key.
+  function go(s: Slot, href: string) {
+    if (!s.loaded) {
+      s.loaded = true;
+      s.iframe.src = href;
+      return;
+    }
+    try {
+      s.iframe.contentWindow!.location.replace(href);
+    } catch {
+      s.iframe.src = href;
+    }
   }
 
   // A page that fails to load leaves an empty frame, not an error page or a hung spinner.
@@ -235,7 +249,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     if (!ok) {
       s.failed = true;
       kill(s.page);
-      s.iframe.src = "about:blank";
+      go(s, "about:blank");
       if (s === s.win.main && s.win.name === "root") hideSplash();
     }
   }

@@ -2,7 +2,13 @@
 // browser stand-in in this folder, registered in ./index.ts.
 import type { Handle, Params, SystemType } from "../api.ts";
 
-/** What a module's browser stand-in gets from the shell of the page that loads it. */
+/**
+ * What a module's browser stand-in gets from the shell of the page that loads it.
+ * The host builds each stand-in once per page document, in the host's own script, so every
+ * page does not carry every stand-in. Reach the page through `win` and `doc` (its timers,
+ * `new win.Audio()`, `doc.createElement`) rather than globals: what a stand-in starts that
+ * way ends with its page when the page reloads or closes.
+ */
 export interface ModuleContext {
   /** The page's own window and document. */
   win: Window;

@@ -4,6 +4,7 @@ import { connectShell } from "../../../shell/client.ts";
 const shell = connectShell();
 const $ = (id: string) => document.getElementById(id)!;
 let heard = 0;
+let refreshed = 0;
 
 document.documentElement.style.fontSize = `${(shell.screenWidth / 320) * 20}px`;
 
@@ -13,6 +14,15 @@ shell.onReady(() => {
   shell.onBroadcast("demo", (extra) => {
     $("heard").textContent = String(++heard);
     $("from").textContent = `来自：${String(extra.from ?? "")}`;
+  });
+  shell.setRefreshHeader({ textDown: "下拉可以刷新", textUp: "松开立即刷新" }, () =>
+    setTimeout(() => {
+      $("refreshed").textContent = String(++refreshed);
+      shell.refreshHeaderLoadDone();
+    }, 600),
+  );
+  shell.on("longpress", (d) => {
+    $("pressed").textContent = `长按：${d.target?.id || d.target?.tagName.toLowerCase() || "—"}`;
   });
   if (!frame) {
     const b = $("close");
