@@ -63,7 +63,8 @@ describe("demo world", () => {
     expect(enemies).toHaveLength(1);
     const [raid] = all("SELECT * FROM raids WHERE target_id = ?", me.id);
     expect(raid).toMatchObject({ attacker_id: enemies[0].memberId, success: 0 });
-    expect(all("SELECT type FROM messages WHERE member_id = ?", me.id).map((m) => m.type)).toEqual([3]);
+    // Besides the welcome messages of the other categories, one war message.
+    expect(all("SELECT type FROM messages WHERE member_id = ? AND type = 3", me.id)).toHaveLength(1);
     const targets = (await me.call("war/getMyWarList")).data as any[];
     expect(targets.some((t) => t.silverNum + t.goldNum + t.diamondNum > 0)).toBe(true);
     // Revenge works at once.

@@ -112,6 +112,7 @@ describe("production and collecting", () => {
 describe("building on the field", () => {
   it("clears rubble with a hammer, activates a locked plot with grails, and builds a mine", async () => {
     const inviter = player(s);
+    s.db.prepare("DELETE FROM messages WHERE member_id = ?").run(inviter.id); // the welcome messages
     const me = player(s, { referrerId: inviter.id, give: { grail: 5 }, props: { ore_diamond: 1 } });
     const list = await plots(me);
     const rubble = list.find((x) => x.needHammerFlag && x.needGrail === 0);

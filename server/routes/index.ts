@@ -3,7 +3,12 @@ import type { FastifyInstance } from "fastify";
 import { devArt } from "../dev/art.ts";
 import type { AnyRoute, Ctx } from "../lib/api.ts";
 import { memberAuthPlugins, memberAuthRoutes } from "../member/index.ts";
+import { storagePlugin } from "../providers/storage.ts";
+import { accountRoutes } from "./account.ts";
 import { earningsRoutes } from "./earnings.ts";
+import { levelPlugin, levelRoutes } from "./level.ts";
+import { memberInfoRoutes } from "./member-info.ts";
+import { messageRoutes } from "./message.ts";
 import { oreRoutes } from "./ore.ts";
 import { positionRoutes } from "./position.ts";
 import { refineRoutes } from "./refine.ts";
@@ -20,6 +25,7 @@ routes.push(
   ...warRoutes,
   ...earningsRoutes,
 );
+routes.push(...accountRoutes, ...memberInfoRoutes, ...messageRoutes, ...levelRoutes);
 
 /** Non-API parts: stand-in providers (SMS outbox, WeChat, cashier, storage) and dev pages. */
 export const plugins: Array<
@@ -27,3 +33,4 @@ export const plugins: Array<
 > = [];
 plugins.push(...memberAuthPlugins);
 plugins.push(devArt);
+plugins.push(levelPlugin, storagePlugin);

@@ -1,0 +1,131 @@
+// Stand-in object storage for head pictures. The browser asks for a short-lived upload credential
+// (an HMAC made with the storage secret, which never leaves the server), uploads one JPEG or PNG
+// with it, gets back the key the storage made, and the picture is served at the download address.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { DB } from "../db.ts";
+import { type Ctx, refuse } from "../lib/api.ts";
+import { realSpan } from "./sms.ts";
+
+export const STORAGE_PREFIX = "/stand-in/storage";
+export const DOWNLOAD_PATH = "/storage/glimmerpit-heads/";
+export const MAX_BYTES = 2 * 1024 * 1024;
+const CREDENTIAL_TTL_S = 5 * 60;
+
+type Base = Omit<Ctx, "log" | "origin">;
+
+const KEY = /^[A-Za-z0-9_-]{16}\.(?:jpg|png)$/;
+const OBJECT_NAME = /^[A-Za-z0-9._-]{1,64}$/;
+
+const mac = (secret: string, text: string) => createHmac("sha256", secret).update(text).digest("base64url");
+
+/** `expires.nonce.mac`, bound to one object name. */
+export function issueCredential(b: Base, objectName: string): { credential: string; expiresAt: number } {
+  const expiresAt = b.clock.seconds() + realSpan(b.settings, CREDENTIAL_TTL_S);
+  const nonce = randomBytes(12).toString("base64url");
+  const sig = mac(b.settings.storageSecret, `${objectName}|${expiresAt}|${nonce}`);
+  return { credential: `${expiresAt}.${nonce}.${sig}`, expiresAt };
+}
+
+function checkCredential(b: Base, objectName: string, credential: string): boolean {
+  const m = /^(\d{1,12})\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(credential);
+  if (!m) return false;
+  const want = Buffer.from(mac(b.settings.storageSecret, `${objectName}|${m[1]}|${m[2]}`));
+  const got = Buffer.from(m[3]);
+  return got.length === want.length && timingSafeEqual(got, want) && Number(m[1]) > b.clock.seconds();
+}
+
+export function sniff(bytes: Buffer): "image/jpeg" | "image/png" | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((v, i) => bytes[i] === v)) return "image/png";
+  return null;
+}
+
+/** Stores the picture; refuses a bad credential, a used one, a non-picture and an over-large one. */
+export function storeUpload(b: Base, objectName: string, credential: string, bytes: Buffer): string {
+  if (!OBJECT_NAME.test(objectName)) refuse("对象名不正确");
+  if (!checkCredential(b, objectName, credential)) refuse("上传凭证无效或已过期", 403);
+  if (bytes.length > MAX_BYTES) refuse("图片不能超过2MB", 413);
+  const mime = sniff(bytes) ?? refuse("只能上传JPEG或PNG图片", 415);
+  const key = `${randomBytes(12).toString("base64url")}.${mime === "image/png" ? "png" : "jpg"}`;
+  const used = createHash("sha256").update(credential).digest("hex");
+  const r = b.db
+    .prepare(
+      "INSERT OR IGNORE INTO uploads (key, object_name, credential_hash, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    )
+    .run(key, objectName, used, mime, bytes, b.clock.seconds());
+  if (r.changes !== 1) refuse("上传凭证已经用过了", 403);
+  return key;
+}
+
+/**
+ * A head-picture address must name a picture of our storage that nobody else has taken;
+ * answers the stored path. Inside the caller's transaction.
+ */
+export function claimUpload(db: DB, memberId: number, url: string): string {
+  const m = /^(?:https?:\/\/[^/?#]+)?\/storage\/glimmerpit-heads\/([^/?#]+)$/.exec(url);
+  const key = m && KEY.test(m[1]) ? m[1] : refuse("头像地址不正确");
+  const owner = db.prepare("SELECT member_id FROM uploads WHERE key = ?").get(key) as
+    | { member_id: number | null }
+    | undefined;
+  if (!owner || (owner.member_id !== null && owner.member_id !== memberId))
+    refuse("头像图片不存在，请重新上传");
+  db.prepare("UPDATE uploads SET member_id = ? WHERE key = ?").run(memberId, key);
+  return `${DOWNLOAD_PATH}${key}`;
+}
+
+const str = (o: unknown, k: string, max = 200) => {
+  const v = (o as Record<string, unknown> | undefined)?.[k];
+  return typeof v === "string" ? v.slice(0, max) : "";
+};
+
+export function storagePlugin(app: FastifyInstance, b: Base): void {
+  const answer = (f: () => unknown) => {
+    try {
+      return { code: 0, msg: "ok", data: f() };
+    } catch (e) {
+      const code = (e as { code?: number }).code;
+      if (typeof code === "number") return { code, msg: (e as Error).message, data: null };
+      throw e;
+    }
+  };
+
+  app.post(`${STORAGE_PREFIX}/credential`, async (req) =>
+    answer(() => {
+      const objectName = str(req.body, "objectName", 100);
+      if (!OBJECT_NAME.test(objectName)) refuse("对象名不正确");
+      return issueCredential(b, objectName);
+    }),
+  );
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      ["image/jpeg", "image/png", "application/octet-stream"],
+      { parseAs: "buffer", bodyLimit: MAX_BYTES + 64 * 1024 },
+      (_req, body, done) => done(null, body),
+    );
+    scope.put(`${STORAGE_PREFIX}/upload`, { bodyLimit: MAX_BYTES + 64 * 1024 }, async (req) =>
+      answer(() => {
+        const q = req.query as Record<string, unknown>;
+        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        return { key: storeUpload(b, str(q, "objectName", 100), str(q, "credential", 200), body) };
+      }),
+    );
+  });
+
+  app.get<{ Params: { key: string } }>(`${DOWNLOAD_PATH}:key`, async (req, reply) => {
+    const key = req.params.key;
+    const row = KEY.test(key)
+      ? (b.db.prepare("SELECT mime, bytes FROM uploads WHERE key = ?").get(key) as
+          | { mime: string; bytes: Buffer }
+          | undefined)
+      : undefined;
+    if (!row) return reply.code(404).send({ code: 404, msg: "没有这个图片", data: null });
+    reply
+      .header("Content-Type", row.mime)
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cache-Control", "public, max-age=31536000, immutable");
+    return row.bytes;
+  });
+}

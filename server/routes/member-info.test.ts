@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Server } from "../app.ts";
+import { call, player, snapshot, testServer } from "../game/testkit.ts";
+
+let s: Server;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.app.close());
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+
+async function upload(bytes: Buffer, objectName = String(Date.now())) {
+  const c = await s.app.inject({
+    method: "POST",
+    url: "/stand-in/storage/credential",
+    payload: { objectName },
+  });
+  const { credential } = c.json().data;
+  const r = await s.app.inject({
+    method: "PUT",
+    url: `/stand-in/storage/upload?objectName=${objectName}&credential=${encodeURIComponent(credential)}`,
+    headers: { "content-type": "application/octet-stream" },
+    payload: bytes,
+  });
+  return { status: r.statusCode, body: r.json(), credential, objectName };
+}
+
+describe("balances and player info", () => {
+  it("answers the six balances as numbers", async () => {
+    const me = player(s, { give: { gold: 7, grail: 3, silver_ore: 40 } });
+    const r = await me.call("member/getMyAccount");
+    expect(r).toEqual({
+      code: 0,
+      msg: "ok",
+      data: { gold: 7, bullion: 20, grail: 3, silverOrePiece: 40, goldOrePiece: 0, diamondOrePiece: 0 },
+    });
+  });
+
+  it("answers the header info with types the client reads", async () => {
+    const me = player(s, { loginname: "13912345678", nickname: "小矿工" });
+    const r = await me.call("member/getMyInfo");
+    expect(r.data).toEqual({
+      atk: 10,
+      def: 10,
+      nickname: "小矿工",
+      headImg: null,
+      memberLevel: null,
+      isLogin: false,
+      loginname: "13912345678",
+      realname: "",
+      alipayAccount: "",
+    });
+    await me.call("member/confirm");
+    expect((await me.call("member/getMyInfo")).data.isLogin).toBe(true);
+  });
+
+  it("asks for a sign-in without a valid token", async () => {
+    const me = player(s);
+    expect((await call(s, "member/getMyAccount", { memberId: me.id, token: "nope" })).code).toBe(-1);
+    expect((await call(s, "member/getMyInfo")).code).toBe(-1);
+  });
+});
+
+describe("rename and head picture", () => {
+  it("renames, refusing an empty or too long nickname without a change", async () => {
+    const me = player(s);
+    expect(await me.call("member/updateImgAndNickName", { nickname: "  新名字 " })).toMatchObject({
+      code: 0,
+    });
+    expect((await me.call("member/getMyInfo")).data.nickname).toBe("新名字");
+    for (const nickname of ["   ", "一二三四五六七八九十一二三四五六七"]) {
+      const before = snapshot(s);
+      const r = await me.call("member/updateImgAndNickName", { nickname });
+      expect(r.code).toBe(1);
+      expect(r.msg).toMatch(/昵称/);
+      expect(snapshot(s)).toBe(before);
+    }
+  });
+
+  it("takes an uploaded picture of our storage and serves it at its address", async () => {
+    const me = player(s);
+    const up = await upload(PNG);
+    expect(up.body).toMatchObject({ code: 0, data: { key: expect.stringMatching(/^[\w-]{16}\.png$/) } });
+    const key = up.body.data.key;
+    const r = await me.call("member/updateImgAndNickName", { headImg: `/storage/glimmerpit-heads/${key}` });
+    expect(r.code).toBe(0);
+    const headImg = (await me.call("member/getMyInfo")).data.headImg as string;
+    expect(headImg).toMatch(/^http:\/\/[^/]+\/storage\/glimmerpit-heads\//);
+    const pic = await s.app.inject({ url: new URL(headImg).pathname });
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers["content-type"]).toBe("image/png");
+    expect(pic.rawPayload.equals(PNG)).toBe(true);
+
+    // Nobody else can take that picture, nor point at anything outside our storage.
+    const other = player(s);
+    for (const headImg of [
+      `/storage/glimmerpit-heads/${key}`,
+      "http://evil.example/x.png",
+      "/storage/glimmerpit-heads/../x",
+    ]) {
+      expect((await other.call("member/updateImgAndNickName", { headImg })).code).toBe(1);
+    }
+  });
+
+  it("refuses uploads that are no picture, too large, reused or unsigned", async () => {
+    expect((await upload(JPEG)).body.code).toBe(0);
+    expect((await upload(Buffer.from("<svg onload=alert(1)>"))).body).toMatchObject({ code: 415 });
+    const big = Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]);
+    expect((await upload(big)).body).toMatchObject({ code: 413 });
+
+    const first = await upload(JPEG, "1766480000000");
+    const again = await s.app.inject({
+      method: "PUT",
+      url: `/stand-in/storage/upload?objectName=${first.objectName}&credential=${encodeURIComponent(first.credential)}`,
+      headers: { "content-type": "image/jpeg" },
+      payload: JPEG,
+    });
+    expect(again.json().code).toBe(403);
+    const forged = await s.app.inject({
+      method: "PUT",
+      url: `/stand-in/storage/upload?objectName=other&credential=${encodeURIComponent(first.credential)}`,
+      headers: { "content-type": "image/jpeg" },
+      payload: JPEG,
+    });
+    expect(forged.json().code).toBe(403);
+  });
+
+  it("lets a credential expire", async () => {
+    const c = (
+      await s.app.inject({
+        method: "POST",
+        url: "/stand-in/storage/credential",
+        payload: { objectName: "a1" },
+      })
+    ).json().data;
+    s.clock.advance(6 * 60_000);
+    const r = await s.app.inject({
+      method: "PUT",
+      url: `/stand-in/storage/upload?objectName=a1&credential=${encodeURIComponent(c.credential)}`,
+      headers: { "content-type": "image/jpeg" },
+      payload: JPEG,
+    });
+    expect(r.json().code).toBe(403);
+  });
+});
+
+describe("invitees", () => {
+  it("lists the player's invitees and theirs, and nobody else's", async () => {
+    const me = player(s);
+    const a = player(s, { referrerId: me.id, nickname: "阿甲", loginname: "13700001111" });
+    player(s, { referrerId: me.id, nickname: "阿乙" });
+    const aa = player(s, { referrerId: a.id, nickname: "甲的朋友", loginname: "13700002222" });
+    player(s, { referrerId: aa.id });
+
+    expect((await me.call("member/getAllSubCount")).data).toEqual({ count: 2 });
+    const first = (await me.call("member/getMySubMember", { parentId: me.id })).data;
+    expect(first).toEqual([
+      {
+        id: a.id,
+        parentId: me.id,
+        accountId: a.id,
+        nickname: "阿甲",
+        hasChild: true,
+        loginname: "137****1111",
+      },
+      {
+        id: expect.any(Number),
+        parentId: me.id,
+        accountId: expect.any(Number),
+        nickname: "阿乙",
+        hasChild: false,
+        loginname: "阿乙",
+      },
+    ]);
+    const second = (await me.call("member/getMySubMember", { parentId: a.id })).data;
+    expect(second).toEqual([
+      expect.objectContaining({ id: aa.id, loginname: "137****2222", hasChild: true }),
+    ]);
+
+    for (const parentId of [aa.id, player(s).id, "x", ""]) {
+      const r = await me.call("member/getMySubMember", { parentId });
+      expect(r.code).toBe(1);
+      expect(r.data).toBe(null);
+    }
+  });
+});
