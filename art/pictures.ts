@@ -104,7 +104,11 @@ function anim(
 
 const upgradeProp = (k: Kind) =>
   `${at(4, 4, 0.8, ore(k))}${at(50, 48, 0.5, `<circle cx="50" cy="50" r="46" fill="#4E9A3A" stroke="${C.ink}" stroke-width="6"/>${at(10, 6, 0.8, chevron("#fff"))}`)}`;
-const mineIcon = (k: Kind) => at(0, 8, 100 / 240, mine(k));
+/** A mine for small icons: a hill in the kind's rock, one big crystal of its ore, the entrance. */
+const mineIcon = (k: Kind) => {
+  const o = ORE[k];
+  return `<path d="M4 90 Q10 40 50 20 Q90 40 96 90 Z" fill="${o.rock}" stroke="${C.ink}" stroke-width="4"/><path d="M50 20 Q90 40 96 90 H70 Q74 50 50 20 Z" fill="#000" opacity="0.15"/><path d="M34 90 V70 Q34 58 50 58 Q66 58 66 70 V90 Z" fill="${C.coal}" stroke="${C.ink}" stroke-width="4"/><path d="M28 92 V64 H72 V92" fill="none" stroke="${C.woodLight}" stroke-width="7"/><path d="M28 92 V64 H72 V92" fill="none" stroke="${C.ink}" stroke-width="2" opacity="0.5"/>${at(26, 4, 0.5, ore(k))}`;
+};
 const coinPile = () =>
   `${at(2, 40, 0.5, coin())}${at(48, 40, 0.5, coin())}${at(25, 30, 0.5, coin())}${at(14, 4, 0.5, coin())}${at(40, 0, 0.5, coin())}`;
 const barPile = () =>
@@ -719,7 +723,8 @@ const SCREENS: Picture[] = [
   ),
   still("image/u14.png", 560, 160, 'game title: "Glimmerpit" in carved gold letters', () => {
     const [body, w] = lettering("Glimmerpit");
-    return svg(560, 160, at(280 - (w * 1.15) / 2, 8, 1.15, body));
+    const k = Math.min(540 / w, 1.12);
+    return svg(560, 160, at(280 - (w * k) / 2, 80 - 62 * k, k, body));
   }),
   still("image/u10.png", 160, 160, "game emblem: shield with crossed pickaxes and a diamond", () =>
     svg(
@@ -804,7 +809,7 @@ const SCREENS: Picture[] = [
     640,
     260,
     "carousel: the furnace turning ore into bullion",
-    slide(4, `${at(260, 40, 0.6, furnace())}${at(120, 130, 0.8, barPile())}${at(420, 130, 0.8, coinPile())}`),
+    slide(4, `${at(250, 30, 1.5, furnace())}${at(120, 130, 0.8, barPile())}${at(420, 130, 0.8, coinPile())}`),
   ),
   still(
     "image/menu/u4236.jpg",

@@ -34,13 +34,10 @@ export function plank(x: number, y: number, w: number, h: number, seed = 1, tone
 /** Four planks around a rectangle, mitred look by overlapping; the inside stays open. */
 export function frame(x: number, y: number, w: number, h: number, t: number, seed = 3): string {
   return (
+    vplank(x, y, t, h, seed + 2) +
+    vplank(x + w - t, y, t, h, seed + 3) +
     plank(x, y, w, t, seed) +
-    plank(x, y + h - t, w, t, seed + 1) +
-    g(`rotate(90 ${f(x + t / 2)} ${f(y + t / 2)})`, plank(x + t * 0.6, y, h - t * 1.2, t, seed + 2)) +
-    g(
-      `rotate(90 ${f(x + w - t / 2)} ${f(y + t / 2)})`,
-      plank(x + w - t + t * 0.6, y + w - t, h - t * 1.2, t, seed + 3),
-    )
+    plank(x, y + h - t, w, t, seed + 1)
   );
 }
 
@@ -86,7 +83,7 @@ export function button(x: number, y: number, w: number, h: number, hue: Hue, ico
 export function roundButton(size: number, icon: string, hue: Hue = "wood"): string {
   const [lt, md, dk] = HUES[hue];
   const c = size / 2;
-  const r = size * 0.44;
+  const r = size * 0.45;
   const [d, fill] = rgrad(
     [
       [0, lt],
@@ -97,7 +94,7 @@ export function roundButton(size: number, icon: string, hue: Hue = "wood"): stri
     0.3,
     0.7,
   );
-  return `${d}<circle cx="${f(c)}" cy="${f(c + size * 0.04)}" r="${f(r)}" fill="${dk}" stroke="${C.ink}" stroke-width="2.5"/><circle cx="${f(c)}" cy="${f(c - size * 0.01)}" r="${f(r)}" fill="${fill}" stroke="${C.ink}" stroke-width="2.5"/><circle cx="${f(c)}" cy="${f(c - size * 0.01)}" r="${f(r * 0.82)}" fill="none" stroke="${C.cream}" stroke-width="${f(size * 0.02)}" opacity="0.5"/>${at(c - r * 0.68, c - r * 0.7, (r * 1.36) / 100, icon)}`;
+  return `${d}<circle cx="${f(c)}" cy="${f(c + size * 0.04)}" r="${f(r)}" fill="${dk}" stroke="${C.ink}" stroke-width="2.5"/><circle cx="${f(c)}" cy="${f(c - size * 0.01)}" r="${f(r)}" fill="${fill}" stroke="${C.ink}" stroke-width="2.5"/><circle cx="${f(c)}" cy="${f(c - size * 0.01)}" r="${f(r * 0.8)}" fill="${hue === "wood" ? C.cream : "#FFF4C8"}" stroke="${C.ink}" stroke-width="${f(size * 0.02)}" opacity="0.95"/>${at(c - r * 0.74, c - r * 0.76, (r * 1.48) / 100, icon)}`;
 }
 
 // ---------- currencies and ore ----------
@@ -119,32 +116,32 @@ export function coin(): string {
 export function bullion(): string {
   return `${poly(
     [
-      [8, 78],
-      [92, 78],
-      [78, 40],
-      [22, 40],
+      [4, 84],
+      [96, 84],
+      [80, 40],
+      [20, 40],
     ],
     "#D9961C",
     OUT,
   )}${poly(
     [
-      [22, 40],
-      [78, 40],
-      [70, 26],
-      [30, 26],
+      [20, 40],
+      [80, 40],
+      [70, 20],
+      [30, 20],
     ],
     "#FFE27A",
     OUT,
   )}${poly(
     [
-      [8, 78],
-      [22, 40],
-      [30, 26],
-      [16, 70],
+      [4, 84],
+      [20, 40],
+      [30, 20],
+      [14, 76],
     ],
     "#B8740E",
     'opacity="0.6"',
-  )}<path d="M34 33 L62 33" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.8"/><path d="M30 56 L70 56" stroke="#A4650C" stroke-width="4" stroke-linecap="round"/>`;
+  )}<path d="M34 29 L62 29" stroke="#fff" stroke-width="5" stroke-linecap="round" opacity="0.8"/><path d="M28 60 L72 60" stroke="#A4650C" stroke-width="5" stroke-linecap="round"/>`;
 }
 
 export function grail(): string {
@@ -261,8 +258,14 @@ export function person(): string {
 
 // ---------- weapons and props ----------
 
+/** A broad sword, drawn diagonally so it fills a square icon. */
 export function sword(): string {
-  return `<path d="M50 6 L60 18 V66 H40 V18 Z" fill="#DCE3EA" ${OUT}/><path d="M50 10 V64" stroke="#8D98A6" stroke-width="3"/><rect x="26" y="64" width="48" height="10" rx="4" fill="#F0A92A" ${OUT}/><rect x="44" y="74" width="12" height="16" fill="${C.woodDark}" ${OUT2}/><circle cx="50" cy="93" r="6" fill="#F0A92A" ${OUT2}/>`;
+  return rot(
+    45,
+    50,
+    50,
+    `<path d="M50 -4 L62 10 V66 H38 V10 Z" fill="#E6ECF2" ${OUT}/><path d="M50 4 V62" stroke="#8D98A6" stroke-width="4"/><path d="M42 12 V58" stroke="#fff" stroke-width="3" opacity="0.8"/><rect x="22" y="64" width="56" height="12" rx="5" fill="#F0A92A" ${OUT}/><rect x="43" y="76" width="14" height="16" fill="${C.woodDark}" ${OUT2}/><circle cx="50" cy="96" r="7" fill="#F0A92A" ${OUT2}/>`,
+  );
 }
 
 export function shield(tone = "#3B8ED8"): string {
@@ -413,7 +416,18 @@ export function wallet(tone: string, mark: string): string {
 // ---------- scenery ----------
 
 export function cloud(x: number, y: number, s: number, a = 1): string {
-  return `<g transform="translate(${f(x)} ${f(y)}) scale(${f(s)})" opacity="${f(a)}"><ellipse cx="50" cy="62" rx="46" ry="20" fill="#E8E2DA"/><circle cx="32" cy="50" r="22" fill="#F4F0EA"/><circle cx="58" cy="40" r="28" fill="#FFFFFF"/><circle cx="78" cy="54" r="18" fill="#F4F0EA"/><ellipse cx="50" cy="70" rx="40" ry="10" fill="#D6CEC4"/></g>`;
+  const puffs = (dy: number, fill: string, grow: number) =>
+    [
+      [26, 58, 20],
+      [48, 44, 26],
+      [72, 50, 22],
+      [88, 62, 14],
+      [12, 66, 12],
+      [52, 66, 22],
+    ]
+      .map(([cx, cy, r]) => `<circle cx="${cx}" cy="${cy + dy}" r="${r + grow}" fill="${fill}"/>`)
+      .join("");
+  return `<g transform="translate(${f(x)} ${f(y)}) scale(${f(s)})" opacity="${f(a)}">${puffs(0, "#B9AFA6", 2.5)}${puffs(4, "#DCD5CE", 0)}${puffs(0, "#FFFFFF", 0)}<circle cx="40" cy="38" r="9" fill="#fff"/><path d="M30 40 Q38 28 50 30" stroke="#F4F0EA" stroke-width="3" fill="none"/></g>`;
 }
 
 export function sparkle(x: number, y: number, r: number, tone = "#FFF6B0"): string {

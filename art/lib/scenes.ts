@@ -90,44 +90,70 @@ export function cart(kind: Kind, phase: number): string {
   return `<path d="M0 94 H140" stroke="${C.ironLight}" stroke-width="4"/><path d="M4 96 H16 M34 96 H46 M64 96 H76 M94 96 H106 M124 96 H136" stroke="${C.woodDark}" stroke-width="4" transform="translate(${f(-phase * 30)} 0)"/>${g(`translate(0 ${f(bob)})`, `${heap}<path d="M14 40 H126 L114 80 H26 Z" fill="${C.wood}" ${OUT}/><path d="M14 40 H126" stroke="${C.iron}" stroke-width="7" stroke-linecap="round"/><path d="M22 62 H118" stroke="${C.iron}" stroke-width="4"/><path d="M30 46 V76 M110 46 V76" stroke="${C.ink}" stroke-width="2" opacity="0.5"/>`)}${spoke(40)}${spoke(100)}`;
 }
 
-/** An explosion in a 240 × 240 box, frame i of n: a flash, a fireball, then smoke and debris. */
+/** A jagged blast shape around (cx, cy). */
+function blast(
+  cx: number,
+  cy: number,
+  r: number,
+  spikes: number,
+  turn: number,
+  fill: string,
+  extra = "",
+): string {
+  const pts: number[][] = [];
+  for (let k = 0; k < spikes * 2; k++) {
+    const a = (k / (spikes * 2)) * Math.PI * 2 + turn;
+    const rr = k % 2 ? r * 0.62 : r;
+    pts.push([cx + Math.cos(a) * rr, cy + Math.sin(a) * rr]);
+  }
+  return poly(pts, fill, extra);
+}
+
+/**
+ * A cartoon explosion in a 240 × 240 box, frame i of n: a flash, a jagged fireball that
+ * swells and sinks into smoke, and flying debris. `dusty` makes it a brown blast of earth.
+ */
 export function explosion(i: number, n: number, dusty: boolean, seed = 5): string {
   const t = i / (n - 1);
   const r = rng(seed);
   const cx = 120;
-  const cy = 150;
-  const R = 30 + t * 90;
-  const core = dusty ? ["#FFF1C8", "#E2B77A", "#9A7A56"] : ["#FFFBD0", "#FFB02A", "#D8401E"];
-  const [d, fire] = rgrad([
-    [0, core[0]],
-    [0.5, core[1]],
-    [1, core[2]],
-  ]);
-  const fade = t < 0.5 ? 1 : Math.max(0, 1 - (t - 0.5) * 2);
-  let puffs = "";
-  for (let k = 0; k < 9; k++) {
-    const a = (k / 9) * Math.PI * 2 + r() * 0.4;
-    const dist = R * (0.6 + r() * 0.3);
-    const pr = 18 + r() * 22 + t * 20;
-    const grey = dusty ? "#B89A70" : "#6E6660";
-    puffs += `<circle cx="${f(cx + Math.cos(a) * dist)}" cy="${f(cy + Math.sin(a) * dist * 0.7 - t * 30)}" r="${f(pr)}" fill="${grey}" opacity="${f(0.2 + 0.6 * t * (1 - t) * 2)}"/>`;
+  const cy = 140;
+  const swell = Math.min(1, t / 0.3);
+  const sink = t < 0.35 ? 1 : Math.max(0, 1 - (t - 0.35) / 0.45);
+  const R = 40 + 60 * swell;
+  const tones = dusty ? ["#8A6A44", "#C9A06A", "#F3DDB0"] : ["#D8401E", "#FFA42A", "#FFF3A0"];
+  let smoke = "";
+  for (let k = 0; k < 10; k++) {
+    const a = (k / 10) * Math.PI * 2 + r();
+    const dist = 30 + t * 60 + r() * 20;
+    const pr = (14 + r() * 14) * (0.4 + t * 1.2);
+    const alpha = t < 0.2 ? 0 : Math.min(1, (t - 0.2) * 3) * (1 - Math.max(0, t - 0.8) * 5);
+    if (alpha > 0.05)
+      smoke += `<circle cx="${f(cx + Math.cos(a) * dist)}" cy="${f(cy + Math.sin(a) * dist * 0.6 - t * 40)}" r="${f(pr)}" fill="${dusty ? "#B89A70" : "#7A726B"}" stroke="${C.ink}" stroke-width="2" opacity="${f(alpha)}"/>`;
   }
   let debris = "";
-  for (let k = 0; k < 10; k++) {
-    const a = -Math.PI * (0.1 + r() * 0.8);
-    const v = 60 + r() * 80;
-    const x = cx + Math.cos(a) * v * t * 1.4;
-    const y = cy + Math.sin(a) * v * t * 1.4 + 120 * t * t;
-    const s = 5 + r() * 7;
-    debris += `<rect x="${f(x - s / 2)}" y="${f(y - s / 2)}" width="${f(s)}" height="${f(s * 0.8)}" fill="${dusty ? C.woodDark : C.coal}" transform="rotate(${f(r() * 90 + t * 300)} ${f(x)} ${f(y)})"/>`;
+  for (let k = 0; k < 12; k++) {
+    const a = -Math.PI * (0.05 + r() * 0.9);
+    const v = 70 + r() * 90;
+    const x = cx + Math.cos(a) * v * t * 1.3;
+    const y = cy + Math.sin(a) * v * t * 1.3 + 150 * t * t;
+    const sz = 6 + r() * 9;
+    const tone = dusty ? (k % 2 ? C.woodDark : "#9A9288") : k % 3 ? C.coal : "#9A9288";
+    if (t > 0.05 && t < 0.95)
+      debris += `<rect x="${f(x - sz / 2)}" y="${f(y - sz / 2)}" width="${f(sz)}" height="${f(sz * 0.75)}" fill="${tone}" stroke="${C.ink}" stroke-width="1.5" transform="rotate(${f(r() * 90 + t * 400)} ${f(x)} ${f(y)})"/>`;
   }
-  const ball =
-    fade > 0
-      ? `${d}<circle cx="${cx}" cy="${f(cy - t * 20)}" r="${f(R * 0.8)}" fill="${fire}" opacity="${f(fade)}"/>`
+  const k = sink;
+  const fire =
+    k > 0.05
+      ? blast(cx, cy - t * 20, R * k, 11, t, tones[0], `stroke="${C.ink}" stroke-width="3"`) +
+        blast(cx, cy - t * 20, R * 0.72 * k, 9, -t * 2, tones[1]) +
+        blast(cx, cy - t * 20, R * 0.42 * k, 7, t * 3, tones[2])
       : "";
   const flash =
-    t < 0.15 ? `<circle cx="${cx}" cy="${cy}" r="${f(70 - t * 100)}" fill="#FFFFFF" opacity="0.8"/>` : "";
-  return `${puffs}${ball}${flash}${debris}`;
+    t < 0.12
+      ? `<circle cx="${cx}" cy="${cy}" r="${f(60 + t * 300)}" fill="#FFFBE0" opacity="${f(0.9 - t * 5)}"/>`
+      : "";
+  return `${smoke}${fire}${flash}${debris}`;
 }
 
 /** Coins, bars and a grail tumbling down; frame i of n loops because every piece wraps. */
@@ -150,16 +176,19 @@ export function moneyRain(w: number, h: number, i: number, n: number): string {
   return s;
 }
 
-/** Drifting clouds over a box; frame i of n wraps seamlessly. */
+/** A bank of clouds in rows drifting in turn left and right; frame i of n wraps seamlessly. */
 export function clouds(w: number, h: number, i: number, n: number): string {
-  const r = rng(19);
   let s = "";
-  for (let k = 0; k < 6; k++) {
-    const y = r() * (h - 90);
-    const s0 = 0.9 + r() * 0.9;
-    const span = w + 200;
-    const x = ((r() * span + (span * i) / n) % span) - 180;
-    s += cloud(x, y, s0, 0.92);
+  const rows = 3;
+  for (let row = 0; row < rows; row++) {
+    const y = (row * (h - 90)) / (rows - 1) - 10;
+    const dir = row % 2 ? -1 : 1;
+    const span = w + 160;
+    for (let k = 0; k < 2; k++) {
+      const x0 = (k * span) / 2 + row * 70;
+      const x = ((((x0 + (dir * span * i) / n) % span) + span) % span) - 160;
+      s += cloud(x, y, 1.25 + ((row + k) % 2) * 0.3, 1);
+    }
   }
   return s;
 }
@@ -203,6 +232,7 @@ const GLYPHS: Record<string, [string, number]> = {
 
 /** "Glimmerpit" in carved gold letters; returns the drawing and its width at height 100. */
 export function lettering(text: string): [string, number] {
+  // Returns the drawing at height ~130 (with descenders) and its advance width.
   let x = 12;
   let paths = "";
   for (const ch of text) {
