@@ -393,17 +393,21 @@ const FIELD: Picture[] = [
     "image/animation/gather.gif",
     80,
     80,
-    "collecting: ore pieces bursting up from a pickaxe",
+    "collecting: ore fountaining out of a sack, with sparkles",
     8,
     90,
     (i, n) => {
       const t = i / n;
-      let s = at(14, 24, 0.5, g(`rotate(${f(-30 + 50 * Math.sin(t * Math.PI * 2))} 50 70)`, pickaxe()));
-      ALL_KINDS.forEach((k, j) => {
-        const p = (t + j / 3) % 1;
-        s += at(10 + j * 22, 50 - p * 46, 0.26, ore(k));
-      });
-      return s + sparkle(64, 14, 6 + 4 * Math.sin(t * 6.28));
+      let s = `<ellipse cx="40" cy="76" rx="22" ry="4" fill="#000" opacity="0.25"/>`;
+      for (let k = 0; k < 6; k++) {
+        const p = (t + k / 6) % 1;
+        const side = k % 2 ? 1 : -1;
+        const x = 40 + side * (6 + p * 22) - 11;
+        const y = 44 - Math.sin(p * Math.PI) * 38 + p * 10 - 11;
+        s += at(x, y, 0.22 + 0.06 * Math.sin(p * Math.PI), ore(ALL_KINDS[k % 3]));
+      }
+      s += `<path d="M20 74 Q14 50 28 44 H52 Q66 50 60 74 Z" fill="${C.woodLight}" stroke="${C.ink}" stroke-width="3"/><path d="M26 44 Q40 36 54 44" stroke="${C.ink}" stroke-width="3" fill="#5A3A18"/><path d="M28 50 Q40 54 52 50" stroke="${C.woodDark}" stroke-width="3" fill="none"/>`;
+      return s + sparkle(14, 16, 5 + 3 * Math.sin(t * 6.28)) + sparkle(68, 22, 5 + 3 * Math.cos(t * 6.28));
     },
   ),
   anim(

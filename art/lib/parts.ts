@@ -248,8 +248,19 @@ export function hammer(): string {
 
 /** A miner with a lamp helmet; `swing` 0..1 lifts the pickaxe. */
 export function miner(swing: number): string {
-  const a = -60 + swing * 95;
-  return `${shadow(50, 94, 26, 5)}<rect x="34" y="72" width="10" height="20" rx="3" fill="#4B3A2A" ${OUT2}/><rect x="54" y="72" width="10" height="20" rx="3" fill="#4B3A2A" ${OUT2}/><path d="M30 48 Q30 40 38 40 H62 Q70 40 70 48 V76 H30 Z" fill="#3F6FA0" ${OUT}/><rect x="30" y="62" width="40" height="6" fill="${C.woodDark}"/><circle cx="50" cy="30" r="14" fill="#F2C9A0" ${OUT}/><circle cx="45" cy="31" r="2" fill="${C.ink}"/><circle cx="55" cy="31" r="2" fill="${C.ink}"/><path d="M45 37 Q50 40 55 37" stroke="${C.ink}" stroke-width="2" fill="none"/><path d="M34 26 Q36 10 50 10 Q64 10 66 26 Z" fill="#F0A92A" ${OUT}/><rect x="31" y="24" width="38" height="5" rx="2" fill="#C4860F" ${OUT2}/><circle cx="50" cy="17" r="5" fill="#FFF6B0" stroke="${C.ink}" stroke-width="2"/>${rot(a, 66, 52, `<path d="M66 52 L92 30" stroke="${C.ink}" stroke-width="8" stroke-linecap="round"/><path d="M66 52 L92 30" stroke="${C.woodLight}" stroke-width="4" stroke-linecap="round"/><path d="M80 18 Q96 20 100 36 Q92 28 84 26 Z" fill="${C.ironLight}" ${OUT2}/>`)}<circle cx="66" cy="52" r="6" fill="#F2C9A0" ${OUT2}/>`;
+  const a = -70 + swing * 155;
+  const hit = swing > 0.9 ? sparkle(92, 78, 9) + sparkle(82, 70, 5, "#fff") : "";
+  return `${shadow(50, 94, 26, 5)}${poly(
+    [
+      [78, 96],
+      [82, 82],
+      [94, 78],
+      [100, 88],
+      [100, 96],
+    ],
+    "#9A9288",
+    OUT2,
+  )}${hit}<rect x="34" y="72" width="10" height="20" rx="3" fill="#4B3A2A" ${OUT2}/><rect x="54" y="72" width="10" height="20" rx="3" fill="#4B3A2A" ${OUT2}/><path d="M30 48 Q30 40 38 40 H62 Q70 40 70 48 V76 H30 Z" fill="#3F6FA0" ${OUT}/><rect x="30" y="62" width="40" height="6" fill="${C.woodDark}"/><circle cx="50" cy="30" r="14" fill="#F2C9A0" ${OUT}/><circle cx="45" cy="31" r="2" fill="${C.ink}"/><circle cx="55" cy="31" r="2" fill="${C.ink}"/><path d="M45 37 Q50 40 55 37" stroke="${C.ink}" stroke-width="2" fill="none"/><path d="M34 26 Q36 10 50 10 Q64 10 66 26 Z" fill="#F0A92A" ${OUT}/><rect x="31" y="24" width="38" height="5" rx="2" fill="#C4860F" ${OUT2}/><circle cx="50" cy="17" r="5" fill="#FFF6B0" stroke="${C.ink}" stroke-width="2"/>${rot(a, 66, 52, `<path d="M66 52 L92 30" stroke="${C.ink}" stroke-width="8" stroke-linecap="round"/><path d="M66 52 L92 30" stroke="${C.woodLight}" stroke-width="4" stroke-linecap="round"/><path d="M80 18 Q96 20 100 36 Q92 28 84 26 Z" fill="${C.ironLight}" ${OUT2}/>`)}<circle cx="66" cy="52" r="6" fill="#F2C9A0" ${OUT2}/>`;
 }
 
 export function person(): string {
