@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-it("runs the shell demo: frames, broadcast, store, dialog, broken page, back button, toast", async () => {
+it("runs the shell demo: frames, broadcast, store, dialog, broken page, window with a frame group, back button, long press, toast", async () => {
   await j.open("?root=dev/shell-demo.html");
   const root = j.win("root");
   await expect.poll(() => root.locator("#current").textContent()).toBe("框架一");
@@ -44,12 +44,25 @@ it("runs the shell demo: frames, broadcast, store, dialog, broken page, back but
 
   // The browser's back button closes the top window, and never root.
   await root.locator("#win").click();
-  await expect.poll(() => j.win("demoWin").locator("#title").textContent()).toBe("窗口");
+  const w = j.win("demoWin");
+  await expect.poll(() => w.locator("#title").textContent()).toBe("窗口");
+  // Its frame group slides to the next frame and tells the opener.
+  await w.locator("#next").click();
+  await expect.poll(() => w.locator("#index").textContent()).toBe("第2页");
+  await expect.poll(() => j.frame("demoWin", "p1").locator("#title").textContent()).toBe("框架乙");
   await j.page.evaluate(() => history.back());
   await expect.poll(() => j.page.locator('iframe[data-win="demoWin"]').count()).toBe(0);
   await j.page.evaluate(() => history.back());
   await j.page.waitForTimeout(200);
   expect(await root.locator("#current").textContent()).toBe("框架二");
+
+  // A press held still for 500 ms is a long press on what lies under it.
+  const at = (await j.page.locator('iframe[data-frame="two"]').boundingBox())!;
+  await j.page.mouse.move(at.x + at.width / 2, at.y + 30);
+  await j.page.mouse.down();
+  await j.page.waitForTimeout(650);
+  await j.page.mouse.up();
+  await expect.poll(() => two.locator("#pressed").textContent()).toBe("长按：title");
 
   await root.locator("#toast").click();
   await expect.poll(() => j.page.locator(".gp-toast").textContent()).toBe("你好，矿工！");

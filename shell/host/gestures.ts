@@ -76,6 +76,20 @@ export function trackDrag(target: Document | HTMLElement, d: Drag): void {
     });
 }
 
+/** Decides once per drag whether it goes sideways or up and down. */
+export function axisLock(): { reset(): void; axis(dx: number, dy: number): "x" | "y" | "" } {
+  let a: "x" | "y" | "" = "";
+  return {
+    reset: () => {
+      a = "";
+    },
+    axis(dx, dy) {
+      if (!a && Math.hypot(dx, dy) > 8) a = Math.abs(dx) > Math.abs(dy) ? "x" : "y";
+      return a;
+    },
+  };
+}
+
 export const LONG_PRESS_MS = 500;
 const SLOP = 10;
 

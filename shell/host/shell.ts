@@ -19,7 +19,7 @@ import { moduleFactories } from "../modules/index.ts";
 import type { ModuleContext } from "../modules/types.ts";
 import * as device from "./device.ts";
 import { createFeedback } from "./feedback.ts";
-import { animate, trackDrag, watchLongPress } from "./gestures.ts";
+import { animate, axisLock, trackDrag, watchLongPress } from "./gestures.ts";
 import { loadSettings, rootPage, systemType as systemFrom } from "./settings.ts";
 
 export const STORE_PREFIX = "glimmerpit:";
@@ -49,6 +49,8 @@ interface PageRec {
   exposed: Map<string, Fn>;
   modules: Map<string, unknown>;
   refresh?: { text: RefreshText; onRefresh: () => void; loading: boolean };
+  /** Folds the refresh header away. */
+  settle?: () => void;
 }
 type RefreshText = { textDown: string; textUp: string; bgColor?: string; textColor?: string };
 
@@ -305,20 +307,23 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       head.querySelector(".gp-refresh-text")!.textContent = h >= PULL_AT ? r.text.textUp : r.text.textDown;
       s.el.classList.toggle("gp-settle", ending);
     };
+    const lock = axisLock();
     trackDrag(pd, {
       start: () => {
         const se = pd.scrollingElement ?? pd.documentElement;
         pull = 0;
+        lock.reset();
         return !!p.refresh && !p.refresh.loading && !!s.header && se.scrollTop <= 0;
       },
-      move: (_dx, dy, e) => {
+      move: (dx, dy, e) => {
+        if (lock.axis(dx, dy) !== "y") return;
         pull = dy <= 0 ? 0 : Math.min(dy * 0.5, PULL_AT * 2.5);
         if (pull && e.cancelable) e.preventDefault();
         show(pull);
       },
       end: () => {
         const r = p.refresh;
-        if (!r) return;
+        if (!r || lock.axis(0, 0) !== "y") return;
         if (pull >= PULL_AT) {
           r.loading = true;
           show(PULL_AT, true);
@@ -326,29 +331,27 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
         } else show(0, true);
       },
     });
-    (p as any).settleRefresh = () => p.refresh && show(0, true);
+    p.settle = () => p.refresh && show(0, true);
   }
 
   function wireSwipe(g: Group, s: Slot, pd: Document) {
-    let axis: "x" | "y" | "" = "";
-    let dx0 = 0;
+    const lock = axisLock();
     trackDrag(pd, {
       start: () => {
-        axis = "";
+        lock.reset();
         return g.scrollEnabled && g.slots[g.index] === s;
       },
       move: (dx, dy, e) => {
-        if (!axis && Math.hypot(dx, dy) > 8) axis = Math.abs(dx) > Math.abs(dy) ? "x" : "y";
-        if (axis !== "x") return;
+        if (lock.axis(dx, dy) !== "x") return;
         if (e.cancelable) e.preventDefault();
         const edge = (g.index === 0 && dx > 0) || (g.index === g.slots.length - 1 && dx < 0);
-        dx0 = edge ? dx / 3 : dx;
+        const dx0 = edge ? dx / 3 : dx;
         loadAround(g, g.index + (dx < 0 ? 1 : -1));
         g.track.style.transition = "none";
         g.track.style.transform = `translateX(calc(${-100 * g.index}% + ${dx0}px))`;
       },
       end: (dx) => {
-        if (axis !== "x") return;
+        if (lock.axis(0, 0) !== "x") return;
         g.track.style.transition = "";
         const w = g.el.clientWidth || stageW();
         const next = Math.abs(dx) > w / 4 ? g.index + (dx < 0 ? 1 : -1) : g.index;
@@ -697,7 +700,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       refreshHeaderLoadDone() {
         if (!p.refresh) return;
         p.refresh.loading = false;
-        (p as any).settleRefresh?.();
+        p.settle?.();
       },
       get winWidth() {
         return p.win.innerWidth;

@@ -24,9 +24,36 @@ shell.onReady(() => {
   shell.on("longpress", (d) => {
     $("pressed").textContent = `长按：${d.target?.id || d.target?.tagName.toLowerCase() || "—"}`;
   });
-  if (!frame) {
-    const b = $("close");
-    b.hidden = false;
-    b.addEventListener("click", () => shell.closeWin());
-  }
+  if (!frame) void document.fonts.ready.then(openGroup);
 });
+
+// As a window of its own, the panel shows a frame group of three panels that slide.
+function openGroup() {
+  $("group").hidden = false;
+  $("close").addEventListener("click", () => shell.closeWin());
+  const box = $("groupBox").getBoundingClientRect();
+  let index = 0;
+  const labels = ["甲", "乙", "丙"];
+  const show = (i: number) => {
+    index = i;
+    $("index").textContent = `第${i + 1}页`;
+  };
+  shell.openFrameGroup(
+    {
+      name: "pages",
+      rect: { x: box.left, y: box.top, w: box.width, h: box.height },
+      frames: labels.map((label, i) => ({
+        name: `p${i}`,
+        url: "dev/shell-demo-frame/panel.html",
+        params: { label },
+      })),
+    },
+    show,
+  );
+  const go = (i: number) => {
+    if (i < 0 || i >= labels.length) return;
+    shell.setFrameGroupIndex({ name: "pages", index: i, scroll: true });
+  };
+  $("prev").addEventListener("click", () => go(index - 1));
+  $("next").addEventListener("click", () => go(index + 1));
+}
