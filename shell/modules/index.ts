@@ -1,4 +1,9 @@
 // The native modules a page can load by name. Add a stand-in's factory here.
+import { createAudio } from "./audio.ts";
+import { createLoading } from "./loading.ts";
 import type { ModuleFactory } from "./types.ts";
 
-export const moduleFactories: Record<string, ModuleFactory> = {};
+export const moduleFactories: Record<string, ModuleFactory> = {
+  loading: createLoading,
+  audio: createAudio,
+};
