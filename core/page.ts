@@ -6,6 +6,7 @@
 // In the browser `screen` starts the page with the real shell; under tests it only returns the
 // controller, and core/testing.ts opens it with the fake shell.
 import type { DialogOptions, Handle, Shell, ShellEvent, ShellEventDetail } from "../shell/api.ts";
+import { connectShell } from "../shell/client.ts";
 import { type App, createApp } from "./app.ts";
 import { furniture } from "./furniture/index.ts";
 import { AUTH_FAILED } from "./request.ts";
@@ -144,6 +145,12 @@ export function screen(controller: Controller): Controller {
 }
 
 function bootInBrowser(controller: Controller) {
-  void controller;
-  console.warn("page start-up in the browser waits for the shell client");
+  let shell: Shell;
+  try {
+    shell = connectShell(window);
+  } catch (err) {
+    console.error(err);
+    return;
+  }
+  startPage(controller, { shell, win: window, doc: document });
 }

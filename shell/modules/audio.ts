@@ -40,7 +40,7 @@ export function createAudio(ctx: ModuleContext): AudioModule {
 
   return {
     player(o) {
-      const el = new win.Audio();
+      const el = doc.createElement("audio");
       el.preload = "auto";
       el.loop = !!o.loop;
       el.src = o.src;

@@ -42,7 +42,7 @@ export function createLoading(ctx: ModuleContext): LoadingModule {
       img.draggable = false;
       cover.append(img);
       // Decode every frame up front so the loop does not flicker on a slow link.
-      for (const f of o.frames) new win.Image().src = f;
+      for (const f of o.frames) doc.createElement("img").src = f;
       let i = 0;
       img.src = o.frames[0] ?? "";
       stop();

@@ -24,7 +24,16 @@ describe("loading module", () => {
     const m = createLoading(ctx());
     const frames = Array.from({ length: 10 }, (_, i) => `f${i + 1}.png`);
     let shown = 0;
-    const o = { w: 320, h: 568, bgColor: "rgba(0,0,0,0.5)", cornerRadius: 5, frames, frameW: 120, frameH: 120, interval: 60 };
+    const o = {
+      w: 320,
+      h: 568,
+      bgColor: "rgba(0,0,0,0.5)",
+      cornerRadius: 5,
+      frames,
+      frameW: 120,
+      frameH: 120,
+      interval: 60,
+    };
     m.show(o, () => shown++);
     m.show(o, () => shown++); // a second show keeps the one cover
     const covers = document.querySelectorAll<HTMLElement>(".gp-loading");
