@@ -96,13 +96,10 @@ export function startPage(controller: Controller, env: PageEnv): PageCtx {
   return ctx;
 }
 
+// No rect: a window without one fills the screen from the top left. The raising page may be a
+// frame, whose own size is not the screen's.
 export function openSignIn(shell: Shell) {
-  shell.openWin({
-    ...SIGN_IN,
-    rect: { x: 0, y: 0, w: shell.screenWidth, h: shell.winHeight },
-    bounces: false,
-    scrollBars: false,
-  });
+  shell.openWin({ ...SIGN_IN, bounces: false, scrollBars: false });
 }
 
 function pageTools(thread: Thread, shell: Shell, doc: Document): PageTools {

@@ -106,7 +106,7 @@ describe("ajax answers", () => {
     expect(s.world.opened).toEqual([
       expect.objectContaining({ name: "wechatLogin", url: "logins/wechatLogin.html", bounces: false }),
     ]);
-    expect(s.world.opened[0].rect).toEqual({ x: 0, y: 0, w: 320, h: 568 });
+    expect(s.world.opened[0].rect).toBeUndefined(); // the full screen, also from a frame
   });
 
   it("callback path gets -2 as it is, at once: no toast, no sign-in", async () => {

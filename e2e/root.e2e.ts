@@ -20,11 +20,18 @@ const frontFrame = () =>
 const marked = () => j.win("root").locator(".tab.active").getAttribute("data-frame");
 
 it("a request rejected with -1 raises the sign-in window over the mine field", async () => {
+  const asked: string[] = [];
+  j.page.on("request", (r) => asked.push(new URL(r.url()).pathname));
   await j.open();
   await expect.poll(() => j.frame("root", "home").locator("#title").textContent()).toBe("我的矿山");
   await expect
-    .poll(() => j.page.locator('iframe[data-win="wechatLogin"]').getAttribute("src"), { timeout: 10_000 })
-    .toMatch(/logins\/wechatLogin\.html/);
+    .poll(() => j.page.locator('iframe[data-win="wechatLogin"]').count(), { timeout: 10_000 })
+    .toBe(1);
+  // the sign-in page is asked for by its place in the app, whatever the asking page's folder
+  expect(asked).toContain("/screens/logins/wechatLogin.html");
+  // the whole screen, though a frame raised it
+  const box = await j.page.locator('iframe[data-win="wechatLogin"]').boundingBox();
+  expect([box?.x, box?.y, box?.width, box?.height]).toEqual([0, 0, 375, 812]);
   await j.page.waitForTimeout(800); // let the window finish sliding in
   await j.screenshot("root-sign-in");
 });

@@ -25,7 +25,12 @@ function fakeAudio() {
     calls,
     srcs,
     report: (duration: number, position: number) => report?.({ duration, position }),
-    module: { player: (o: { src: string }) => (srcs.push(o.src), player) },
+    module: {
+      player: (o: { src: string }) => {
+        srcs.push(o.src);
+        return player;
+      },
+    },
   };
 }
 
