@@ -29,10 +29,10 @@ it("a request rejected with -1 raises the sign-in window over the mine field", a
     .toBe(1);
   // the sign-in page is asked for by its place in the app, whatever the asking page's folder
   expect(asked).toContain("/screens/logins/wechatLogin.html");
+  await j.page.waitForTimeout(800); // let the window finish sliding in
   // the whole screen, though a frame raised it
   const box = await j.page.locator('iframe[data-win="wechatLogin"]').boundingBox();
-  expect([box?.x, box?.y, box?.width, box?.height]).toEqual([0, 0, 375, 812]);
-  await j.page.waitForTimeout(800); // let the window finish sliding in
+  expect([box?.x, box?.y, box?.width, box?.height].map(Math.round)).toEqual([0, 0, 375, 812]);
   await j.screenshot("root-sign-in");
 });
 
