@@ -32,7 +32,7 @@ it("a request rejected with -1 raises the sign-in window over the mine field", a
   await j.page.waitForTimeout(800); // let the window finish sliding in
   // the whole screen, though a frame raised it
   const box = await j.page.locator('iframe[data-win="wechatLogin"]').boundingBox();
-  expect([box?.x, box?.y, box?.width, box?.height].map(Math.round)).toEqual([0, 0, 375, 812]);
+  expect([box?.x, box?.y, box?.width, box?.height].map((n) => Math.round(n ?? -1))).toEqual([0, 0, 375, 812]);
   await j.screenshot("root-sign-in");
 });
 
