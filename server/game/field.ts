@@ -270,33 +270,68 @@ export function takeIn(db: DB, seed: number, memberId: number, oreId: number, no
 
 // --- the plot list ----------------------------------------------------------------------------
 
+// One query for the whole field, read as arrays: the plot list is the hottest read of the game.
+const FIELD_SQL = `SELECT p.id, p.num, p.state, p.need_grail, m.id, m.kind, m.gift, m.periods, m.built_at, m.level,
+       m.has_orer, m.has_tower, m.settled_periods, m.produced, m.collected, m.robbed
+  FROM positions p LEFT JOIN mines m ON m.position_id = p.id AND m.finished_at IS NULL
+ WHERE p.member_id = ? ORDER BY p.num`;
+
+function readField(db: DB, memberId: number) {
+  const rows = sql(db, FIELD_SQL).raw().all(memberId) as any[][];
+  return rows.map((r) => ({
+    plot: {
+      id: r[0] as number,
+      num: r[1] as number,
+      state: r[2] as PositionRow["state"],
+      need_grail: r[3] as number,
+    },
+    mine:
+      r[4] === null
+        ? undefined
+        : ({
+            id: r[4],
+            member_id: memberId,
+            position_id: r[0],
+            kind: r[5],
+            gift: r[6],
+            periods: r[7],
+            built_at: r[8],
+            level: r[9],
+            has_orer: r[10],
+            has_tower: r[11],
+            settled_periods: r[12],
+            produced: r[13],
+            collected: r[14],
+            robbed: r[15],
+            finished_at: null,
+          } as MineRow),
+  }));
+}
+
 export function plotRecords(db: DB, seed: number, memberId: number, now: number) {
-  const mines = settle(db, seed, memberId, now);
-  const byPosition = new Map(mines.map((m) => [m.position_id, m]));
-  const plots = sql(db, "SELECT * FROM positions WHERE member_id = ? ORDER BY num").all(
-    memberId,
-  ) as PositionRow[];
-  return plots.map((p) => {
-    const m = byPosition.get(p.id);
-    return {
-      id: p.id,
-      num: p.num,
-      needHammerFlag: p.state !== "empty",
-      needGrail: p.state === "locked" ? p.need_grail : 0,
-      status: m ? (spent(m) ? 2 : 1) : 0,
-      hasOre: !!m,
-      type: m ? m.kind : null,
-      oreId: m ? m.id : null,
-      lifetime: m ? (m.periods * PERIOD) / 3600 : null,
-      surplusLifetime: m ? hoursLeft({ builtAt: m.built_at, periods: m.periods }, now) : null,
-      incomeOrePiece: m ? uncollected(m) : null,
-      totalOrePiece: m ? m.produced : null,
-      beRostPiece: m ? m.robbed : null,
-      upGradgeTimes: m ? m.level : null,
-      hasOrer: m ? m.has_orer === 1 : false,
-      hasTower: m ? m.has_tower === 1 : false,
-    };
-  });
+  let field = readField(db, memberId);
+  if (field.some((f) => f.mine && needsWork(f.mine, now))) {
+    settle(db, seed, memberId, now);
+    field = readField(db, memberId);
+  }
+  return field.map(({ plot: p, mine: m }) => ({
+    id: p.id,
+    num: p.num,
+    needHammerFlag: p.state !== "empty",
+    needGrail: p.state === "locked" ? p.need_grail : 0,
+    status: m ? (spent(m) ? 2 : 1) : 0,
+    hasOre: !!m,
+    type: m ? m.kind : null,
+    oreId: m ? m.id : null,
+    lifetime: m ? (m.periods * PERIOD) / 3600 : null,
+    surplusLifetime: m ? hoursLeft({ builtAt: m.built_at, periods: m.periods }, now) : null,
+    incomeOrePiece: m ? uncollected(m) : null,
+    totalOrePiece: m ? m.produced : null,
+    beRostPiece: m ? m.robbed : null,
+    upGradgeTimes: m ? m.level : null,
+    hasOrer: m ? m.has_orer === 1 : false,
+    hasTower: m ? m.has_tower === 1 : false,
+  }));
 }
 
 /** Uncollected ore of the player's mines, per kind. */

@@ -1,5 +1,6 @@
 // Who is asking: memberId and token, checked on every member route.
 import { createHash, randomBytes } from "node:crypto";
+import type Database from "better-sqlite3";
 import type { DB } from "../db.ts";
 import { ApiError, type Params } from "./api.ts";
 
@@ -33,16 +34,29 @@ export function revokeToken(db: DB, token: string): void {
   db.prepare("UPDATE sessions SET revoked = 1 WHERE token_hash = ?").run(hashToken(token));
 }
 
+// Every member route runs these two lookups, so they are compiled once per database.
+const lookups = new WeakMap<DB, { member: Database.Statement; session: Database.Statement }>();
+function lookupsOf(db: DB) {
+  let l = lookups.get(db);
+  if (!l) {
+    l = {
+      member: db.prepare("SELECT * FROM members WHERE id = ?"),
+      session: db.prepare("SELECT member_id, revoked FROM sessions WHERE token_hash = ?"),
+    };
+    lookups.set(db, l);
+  }
+  return l;
+}
+
 /** -1: no identity, or one nobody has; -2: a token that was valid and is no more. */
 export function checkIdentity(db: DB, p: Params): Member {
   const id = String(p.raw.memberId ?? "").trim();
   const token = String(p.raw.token ?? "").trim();
   if (!/^\d{1,15}$/.test(id) || !token || token.length > 200) throw new ApiError(-1, "请先登录");
-  const member = db.prepare("SELECT * FROM members WHERE id = ?").get(Number(id)) as Member | undefined;
+  const l = lookupsOf(db);
+  const member = l.member.get(Number(id)) as Member | undefined;
   if (!member) throw new ApiError(-1, "请先登录");
-  const s = db
-    .prepare("SELECT member_id, revoked FROM sessions WHERE token_hash = ?")
-    .get(hashToken(token)) as { member_id: number; revoked: number } | undefined;
+  const s = l.session.get(hashToken(token)) as { member_id: number; revoked: number } | undefined;
   if (!s || s.member_id !== member.id) throw new ApiError(-1, "请先登录");
   if (s.revoked) throw new ApiError(-2, "登录已失效，请重新登录");
   return member;

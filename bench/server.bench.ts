@@ -1,0 +1,95 @@
+// "tool/position/getMyPosition" with its identity check against a bare Fastify route that answers a
+// constant, side by side in one run on loopback. The servers run in a child process so the load
+// generator does not share their event loop. Run alone: npx tsx bench/server.bench.ts
+import { fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import Fastify from "fastify";
+
+const HOST = "127.0.0.1";
+const SELF = fileURLToPath(import.meta.url);
+
+/** Child side: the game server on a warm file database, and the bare route. */
+async function serve(): Promise<void> {
+  const { buildServer } = await import("../server/app.ts");
+  const { createMember } = await import("../server/lib/members.ts");
+  const { issueToken } = await import("../server/lib/identity.ts");
+  const dir = mkdtempSync(join(tmpdir(), "glimmerpit-bench-"));
+  const game = await buildServer({
+    settings: { db: join(dir, "bench.db"), dev: false, distDir: "/nonexistent" },
+  });
+  const now = game.clock.seconds();
+  const memberId = createMember(game.db, { nickname: "bench" }, now);
+  const token = issueToken(game.db, memberId, now);
+  await game.app.listen({ port: 0, host: HOST });
+
+  const bare = Fastify();
+  bare.get("/constant", async () => ({ code: 0, msg: "ok", data: null }));
+  await bare.listen({ port: 0, host: HOST });
+
+  const port = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
+  const query = `memberId=${memberId}&token=${token}`;
+  const target = `http://${HOST}:${port(game.app)}/glimmerPit/open/api/tool/position/getMyPosition?${query}`;
+  // Warm the database and the statement cache before the clock starts.
+  for (let i = 0; i < 200; i++) await fetch(target);
+  process.send!({ bare: `http://${HOST}:${port(bare)}/constant`, target });
+  process.on("disconnect", async () => {
+    await game.app.close();
+    await bare.close();
+    game.db.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+interface Figures {
+  reqPerSec: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string, seconds: number): Promise<Figures> {
+  const r = await autocannon({ url, connections: 20, duration: seconds, pipelining: 1 });
+  return { reqPerSec: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+export async function run(o: { seconds?: number; rounds?: number } = {}) {
+  const seconds = o.seconds ?? 5;
+  const rounds = o.rounds ?? 2;
+  // BENCH_PROF=<folder> writes a CPU profile of the servers there.
+  const prof = process.env.BENCH_PROF;
+  const child = fork(SELF, ["--serve"], {
+    execArgv: ["--import", "tsx", ...(prof ? ["--cpu-prof", `--cpu-prof-dir=${prof}`] : [])],
+    stdio: "inherit",
+  });
+  const urls = await new Promise<{ bare: string; target: string }>((ok) => child.once("message", ok as any));
+  const runs: Record<"bare" | "target", Figures[]> = { bare: [], target: [] };
+  try {
+    // Alternate the two so drift of the machine hits both alike.
+    for (let i = 0; i < rounds; i++) {
+      runs.bare.push(await load(urls.bare, seconds));
+      runs.target.push(await load(urls.target, seconds));
+    }
+  } finally {
+    child.disconnect();
+  }
+  const best = (xs: Figures[]) => xs.reduce((a, b) => (b.reqPerSec > a.reqPerSec ? b : a));
+  const bare = best(runs.bare);
+  const target = best(runs.target);
+  const ratio = target.reqPerSec / bare.reqPerSec;
+  return { bare, target, ratio };
+}
+
+if (process.argv.includes("--serve")) await serve();
+else if (process.argv[1] === SELF) {
+  const r = await run();
+  const line = (name: string, f: Figures) =>
+    `${name.padEnd(40)} ${f.reqPerSec.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`;
+  console.log(line("bare Fastify route, constant answer", r.bare));
+  console.log(line("tool/position/getMyPosition + identity", r.target));
+  console.log(`ratio ${r.ratio.toFixed(2)} (target: at least 0.50)`);
+  if (r.bare.errors || r.target.errors) process.exitCode = 1;
+}
