@@ -6,7 +6,10 @@ import { createShell, type Host } from "./shell.ts";
 let hw: HappyWindow;
 let host: Host;
 
-async function boot() {
+/** The settings file's answer, for the tests that let the host fetch it. */
+let settingsAnswer: () => Response;
+
+async function boot(o: { fetchSettings?: boolean } = {}) {
   hw = new HappyWindow({
     url: "http://127.0.0.1:8080/",
     settings: {
@@ -14,15 +17,18 @@ async function boot() {
       // Every page is an empty document; the test binds it to the host itself.
       fetch: {
         interceptor: {
-          beforeAsyncRequest: async () =>
-            new hw.Response("<!doctype html><html><body></body></html>", {
-              headers: { "content-type": "text/html" },
-            }) as any,
+          beforeAsyncRequest: async ({ request }) =>
+            (request.url.endsWith("settings.json")
+              ? settingsAnswer()
+              : new hw.Response("<!doctype html><html><body></body></html>", {
+                  headers: { "content-type": "text/html" },
+                })) as any,
         },
       },
     },
   });
-  host = createShell(hw as unknown as Window, { settings: { server: "http://127.0.0.1:8080/api/" } });
+  const settings = o.fetchSettings ? undefined : { server: "http://127.0.0.1:8080/api/" };
+  host = createShell(hw as unknown as Window, { settings });
   await host.start();
 }
 afterEach(async () => {
@@ -51,6 +57,25 @@ async function withWindows(...names: string[]) {
   await tick();
   return root;
 }
+
+describe("start", () => {
+  it("says so when the settings cannot be loaded, and starts on retry", async () => {
+    settingsAnswer = () => new hw.Response("", { status: 503 }) as unknown as Response;
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    await boot({ fetchSettings: true });
+    spy.mockRestore();
+    expect(host.windows()).toEqual([]);
+    const splash = win().document.querySelector(".gp-splash")!;
+    expect(splash.textContent).toContain("配置加载失败");
+    settingsAnswer = () =>
+      new hw.Response(JSON.stringify({ server: "/glimmerPit/open/api/" }), {
+        headers: { "content-type": "application/json" },
+      }) as unknown as Response;
+    (splash.querySelector("button") as HTMLElement).click();
+    await vi.waitFor(() => expect(host.windows()).toEqual(["root"]));
+    expect(page("root").settings.server).toBe("http://127.0.0.1:8080/glimmerPit/open/api/");
+  });
+});
 
 describe("windows", () => {
   it("closeToWin closes everything above the named window and nothing for an unknown name", async () => {
