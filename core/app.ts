@@ -2,6 +2,7 @@
 import type { Shell } from "../shell/api.ts";
 import { createFeedback } from "./feedback.ts";
 import { formatMsgTime, times, times_day } from "./format.ts";
+import { createFurnitureOps, type FurnitureOps } from "./furniture/ops.ts";
 import { createLoader, type Loader, rowsOfData, rowsOfMessages } from "./paging.ts";
 import { type Ajax, createAjax, type RequestDescription } from "./request.ts";
 import { identity } from "./store-keys.ts";
@@ -9,7 +10,7 @@ import type { Thread } from "./thread.ts";
 import { createThrottle } from "./throttle.ts";
 import { type Fields, validate } from "./validate.ts";
 
-export interface App {
+export interface App extends FurnitureOps {
   /** Base address of the game server; ends in "glimmerPit/open/api/". */
   readonly server: string;
   /** The stored identity as it was when the page loaded ("" when absent). */
@@ -71,6 +72,7 @@ export function createApp(d: AppDeps): App {
     times_day,
     formatMsgTime,
     throttle: createThrottle(thread),
+    ...createFurnitureOps({ shell, thread, doc, ajax, asset }),
   };
 }
 

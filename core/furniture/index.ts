@@ -2,5 +2,7 @@
 // shortcuts, message icon, overlays, head-picture change). Each piece registers itself here;
 // core/page.ts runs `wire` on every page and `identity` only when an identity is stored.
 import type { Furniture } from "../page.ts";
+import "./furniture.css";
+import { pieces } from "./pieces.ts";
 
-export const furniture: Furniture[] = [];
+export const furniture: Furniture[] = [...pieces];

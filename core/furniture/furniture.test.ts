@@ -1,0 +1,413 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PickedPicture } from "../../shell/api.ts";
+import { openScreen } from "../testing.ts";
+import { NOT_A_PICTURE, TOO_LARGE, type UploadReport } from "./head-picture.ts";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const PAGE = `
+  <img data-head-img alt="" />
+  <span data-player="nickname"></span><span data-player="atk"></span><span data-player="def"></span>
+  <img data-player="level" alt="" hidden />
+  <a data-msg-icon><span data-msg-badge></span></a>
+  <div data-furniture="balance"></div>
+  <div data-furniture="props-panel"></div>
+  <img data-shortcut="home" /><img data-shortcut="props" /><img data-shortcut="rules" />
+  <img data-shortcut="reload" /><img data-shortcut="close" />
+  <p data-raid="success"></p><p data-raid="fail"></p><p data-raid="surplus"></p>
+  <div data-furnace><div data-furnace-box><img id="furnace-gif" /></div><img id="spark" /></div>
+  <div class="mask" id="mask"><div id="box"><b id="inside">x</b></div></div>
+  <ul><li data-slide-row id="r1">a</li><li data-slide-row id="r2">b</li></ul>`;
+
+const ID = { memberId: "7", token: "t" };
+const ok = (data: unknown) => ({ code: 0, msg: "ok", data });
+const TOOLS = {
+  silverOreNum: 1,
+  goldOreNum: 2,
+  diamondOreNum: 3,
+  silverUpgradeNum: 4,
+  goldUpgradeNum: 5,
+  diamondUpgradeNum: 6,
+  orerNum: 7,
+  hanmerNum: 8,
+  towerNum: 9,
+};
+
+const open = (o: Parameters<typeof openScreen>[1] = {}) =>
+  openScreen(() => {}, {
+    html: PAGE,
+    url: "home-frames/index.html",
+    ...o,
+    server: { "tool/ore/getMyToolNum": ok(TOOLS), "member/getMyAccount": ok({}), ...o.server },
+  });
+
+const counts = (s: { doc: Document }) =>
+  [...s.doc.querySelectorAll("[data-count]")].map((e) => e.textContent);
+const panel = (s: { doc: Document }) => s.doc.querySelector<HTMLElement>("[data-props-panel]");
+
+describe("props panel and balance header", () => {
+  it("are built only with a stored identity; without one the props shortcut does nothing", async () => {
+    const s = await open();
+    await s.tap('[data-shortcut="props"]');
+    expect(panel(s)).toBeNull();
+    expect(s.doc.querySelector("[data-balance]")).toBeNull();
+    expect(s.world.requests).toEqual([]);
+  });
+
+  it("shows empty counts and gift 1600 before the answer, then the counts and 50", async () => {
+    const s = await open({
+      store: ID,
+      noReady: true,
+      server: {
+        "tool/ore/getMyToolNum": ok(TOOLS),
+        "member/getMyAccount": ok({ gold: 120, bullion: "3.5", grail: 0 }),
+      },
+    });
+    expect(panel(s)?.hidden).toBe(true);
+    expect(counts(s)).toEqual(Array(9).fill(""));
+    expect(s.text("[data-gift-value]")).toBe("1600");
+    expect(s.world.requests.map((r) => [r.method, r.path, r.params.memberId, r.params.token])).toEqual([
+      ["GET", "tool/ore/getMyToolNum", "7", "t"],
+      ["POST", "member/getMyAccount", "7", "t"],
+    ]);
+    await s.tick(300);
+    expect(counts(s)).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9"]);
+    expect(s.text("[data-gift-value]")).toBe("50");
+    expect(["gold", "bullion", "grail"].map((k) => s.text(`[data-balance="${k}"]`))).toEqual([
+      "120",
+      "3.5",
+      "0",
+    ]);
+    expect(s.text("[data-props-panel] h2")).toBe("我的矿山道具");
+  });
+
+  it("opens on the props shortcut with fresh counts, closes, and its store picture goes to the store", async () => {
+    const s = await open({
+      store: ID,
+      server: { "tool/ore/getMyToolNum": ok(TOOLS), "member/getMyAccount": ok(null) },
+    });
+    const heard: boolean[] = [];
+    s.doc.addEventListener("props-panel", (e) => heard.push((e as CustomEvent).detail.open));
+    await s.tick(300);
+    await s.tap('[data-shortcut="props"]');
+    expect(panel(s)?.hidden).toBe(false);
+    expect(s.world.requests.filter((r) => r.path === "tool/ore/getMyToolNum")).toHaveLength(2);
+    await s.tap('[data-props="close"]');
+    expect(panel(s)?.hidden).toBe(true);
+    expect(heard).toEqual([true, false]);
+    s.shell.openWin({ name: "shop", url: "props-frames/index.html" });
+    await s.tap('[data-props="store"]');
+    expect(s.world.windowNames()).toEqual(["root"]);
+    expect(s.world.calls).toEqual([{ window: "root", frame: undefined, fn: "openFrame", args: ["props"] }]);
+  });
+
+  it.each([
+    ["null data", null],
+    ["a list", [1, 2]],
+    ["wrong field types", { silverOreNum: { x: 1 }, goldOreNum: null, towerNum: "9" }],
+  ])("%s from the server never throws", async (_n, data) => {
+    const s = await open({
+      store: ID,
+      server: { "tool/ore/getMyToolNum": ok(data), "member/getMyAccount": ok(data) },
+    });
+    await s.tick(300);
+    expect(counts(s).every((c) => typeof c === "string")).toBe(true);
+    expect(s.text("[data-gift-value]")).toBe("50");
+  });
+});
+
+describe("player header (getHead)", () => {
+  const info = {
+    atk: 30,
+    def: 12,
+    nickname: "<b>老王</b>",
+    headImg: "https://cdn.example.test/h/1.jpg",
+    memberLevel: { logo: "http://cdn.example.test/l/3.png" },
+    isLogin: false,
+    loginname: "13800000000",
+  };
+  it.each([
+    ["everything", info, "https://cdn.example.test/h/1.jpg", "http://cdn.example.test/l/3.png"],
+    ["headImg null, no level", { ...info, headImg: null, memberLevel: null }, null, "old"],
+    [
+      "not http(s) addresses",
+      { ...info, headImg: "javascript:alert(1)", memberLevel: { logo: "data:x" } },
+      null,
+      "old",
+    ],
+    ["relative head address", { ...info, headImg: "/h/1.jpg" }, null, "http://cdn.example.test/l/3.png"],
+  ])("%s", async (_n, data, head, level) => {
+    const s = await open({ store: { ...ID, levelImg: "old" }, server: { "member/getMyInfo": ok(data) } });
+    await s.app.getHead();
+    await s.tick(300);
+    expect([
+      s.text('[data-player="nickname"]'),
+      s.text('[data-player="atk"]'),
+      s.text('[data-player="def"]'),
+    ]).toEqual(["<b>老王</b>", "30", "12"]);
+    const img = s.doc.querySelector<HTMLImageElement>("[data-head-img]")!;
+    expect(img.getAttribute("src")).toBe(head ?? "../../image/mine/u522.png");
+    expect(s.world.store.get("userHeadImg")).toBe(head ?? "");
+    expect(s.world.store.get("levelImg")).toBe(level);
+    const badge = s.doc.querySelector<HTMLImageElement>('[data-player="level"]')!;
+    expect(badge.hidden).toBe(level === "old");
+    expect([s.world.store.get("isLogin"), s.world.store.get("phone")]).toEqual(["false", "13800000000"]);
+  });
+
+  it("null data leaves the store alone and never throws", async () => {
+    const s = await open({ store: { isLogin: "true" }, server: { "member/getMyInfo": ok(null) } });
+    await s.app.getHead();
+    await s.tick(300);
+    expect(s.world.store.get("isLogin")).toBe("true");
+    expect(s.world.store.get("userHeadImg")).toBe("");
+  });
+});
+
+describe("message badge and raid tally", () => {
+  it.each([
+    [0, true, ""],
+    [5, false, "5"],
+    ["12", false, "12"],
+    [null, true, ""],
+  ])("allMessageCount %s", async (count, hidden, text) => {
+    const s = await open({ server: { "message/getAllMessageCount": ok({ allMessageCount: count }) } });
+    await s.app.msgCount();
+    await s.tick(300);
+    const badge = s.doc.querySelector<HTMLElement>("[data-msg-badge]")!;
+    expect([badge.hidden, badge.textContent]).toEqual([hidden, text]);
+    expect(s.world.requests[0].method).toBe("GET");
+  });
+
+  it("robHead fills the tally", async () => {
+    const s = await open({
+      server: { "war/getMyFightReslt": ok({ successCount: 2, failCount: 1, surplusCount: 4 }) },
+    });
+    await s.app.robHead();
+    await s.tick(300);
+    expect(["success", "fail", "surplus"].map((k) => s.text(`[data-raid="${k}"]`))).toEqual([
+      "胜利2",
+      "失败1",
+      "4",
+    ]);
+  });
+});
+
+describe("shortcuts and message icon", () => {
+  it.each([
+    ['[data-shortcut="home"]', "home"],
+    ['[data-shortcut="rules"]', "explain"],
+  ])("%s closes down to root and shows %s there", async (sel, frame) => {
+    const s = await open({ window: "record", url: "me-frames/record/index.html" });
+    s.shell.openWin({ name: "record", url: "me-frames/record/index.html" });
+    s.shell.openWin({ name: "other", url: "x.html" });
+    await s.tap(sel);
+    expect(s.world.windowNames()).toEqual(["root"]);
+    expect(s.world.calls).toEqual([{ window: "root", frame: undefined, fn: "openFrame", args: [frame] }]);
+  });
+
+  it("reload, close and the message icon", async () => {
+    const s = await open({ window: "record" });
+    s.shell.openWin({ name: "record", url: "index.html" });
+    await s.tap('[data-shortcut="reload"]');
+    expect(s.shell.reloads).toBe(1);
+    await s.tap("[data-msg-badge]");
+    expect(s.world.opened.at(-1)).toMatchObject({
+      name: "message",
+      url: "message/index.html",
+      slideBack: false,
+    });
+    await s.tap('[data-shortcut="close"]');
+    expect(s.world.closed).toEqual(["record"]);
+  });
+});
+
+describe("overlays", () => {
+  it("players and the furnace close on a tap outside their box only", async () => {
+    const s = await open();
+    s.app.players(".mask", "box");
+    const mask = s.doc.getElementById("mask")!;
+    await s.tap("#inside");
+    expect(mask.hidden).toBe(false);
+    await s.tap(mask);
+    expect(mask.hidden).toBe(true);
+
+    const furnace = s.doc.querySelector<HTMLElement>("[data-furnace]")!;
+    await s.tap("#furnace-gif");
+    expect(furnace.hidden).toBe(false);
+    await s.tap("#spark");
+    expect([furnace.hidden, s.doc.querySelector<HTMLElement>("#furnace-gif")!.hidden]).toEqual([true, true]);
+  });
+});
+
+describe("row sliding (touchs)", () => {
+  const touch = (el: Element, type: string, x: number, y: number) => {
+    const ev = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(ev, "touches", { value: [{ clientX: x, clientY: y }] });
+    el.dispatchEvent(ev);
+    return ev;
+  };
+  it.each([
+    ["8 left 2 down", -8, 2, false],
+    ["12 left 5 down", -12, 5, true],
+    ["12 left 13 down (a scroll)", -12, 13, false],
+  ])("a finger moving %s slides: %s", async (_n, dx, dy, slides) => {
+    const s = await open();
+    s.app.touchs();
+    const row = s.doc.getElementById("r1")!;
+    touch(row, "touchstart", 100, 100);
+    const ev = touch(row, "touchmove", 100 + dx, 100 + dy);
+    await s.tick();
+    expect(row.hasAttribute("data-slid")).toBe(slides);
+    expect(row.style.transform).toBe(slides ? "translateX(-15%)" : "");
+    expect(ev.defaultPrevented).toBe(Math.abs(dx) > Math.abs(dy));
+  });
+
+  it("a scroll stays a scroll; the slid row slides back on the next touch, a right move slides it back", async () => {
+    const s = await open();
+    s.app.touchs();
+    const [r1, r2] = [s.doc.getElementById("r1")!, s.doc.getElementById("r2")!];
+    touch(r1, "touchstart", 100, 100);
+    touch(r1, "touchmove", 100, 130);
+    touch(r1, "touchmove", 60, 131);
+    await s.tick();
+    expect(r1.hasAttribute("data-slid")).toBe(false);
+    touch(r1, "touchstart", 100, 100);
+    touch(r1, "touchmove", 80, 101);
+    touch(r2, "touchstart", 100, 200);
+    await s.tick();
+    expect(r1.hasAttribute("data-slid")).toBe(false);
+    touch(r2, "touchmove", 70, 200);
+    touch(r2, "touchmove", 120, 200);
+    await s.tick();
+    expect(r2.hasAttribute("data-slid")).toBe(false);
+  });
+
+  it("mouse drags slide too", async () => {
+    const s = await open();
+    s.app.touchs("#r2");
+    const r2 = s.doc.getElementById("r2")!;
+    const ptr = (type: string, x: number) =>
+      r2.dispatchEvent(
+        Object.assign(new MouseEvent(type, { clientX: x, clientY: 10 }), { pointerType: "mouse" }),
+      );
+    ptr("pointerdown", 200);
+    ptr("pointermove", 180);
+    await s.tick();
+    expect(r2.hasAttribute("data-slid")).toBe(true);
+  });
+});
+
+describe("head-picture change", () => {
+  const picture = (mime: string, bytes: number): PickedPicture => ({
+    data: "blob:x",
+    blob: new Blob([new Uint8Array(bytes)], { type: mime }),
+    width: 120,
+    height: 120,
+    mime,
+  });
+  const setup = async (
+    picked: PickedPicture | null,
+    report: UploadReport = { state: "done", key: "abc" },
+  ) => {
+    const uploads: Array<{ file: Blob; name: string }> = [];
+    const s = await open({
+      store: { memberId: "7", token: "t" },
+      server: {
+        "tool/ore/getMyToolNum": ok(TOOLS),
+        "member/getMyAccount": ok({}),
+        "member/updateImgAndNickName": ok(null),
+      },
+      modules: {
+        picture: (cb: (p: PickedPicture | null) => void) => cb(picked),
+        upload: {
+          upload(o: { file: Blob; name: string }, on: (r: UploadReport) => void) {
+            uploads.push(o);
+            on({ state: "progress", percent: 50 });
+            on(report);
+          },
+        },
+      },
+    });
+    await s.tick(300);
+    const pick = vi.spyOn(s.shell, "getPicture");
+    s.world.requests.length = 0;
+    await s.tap("[data-head-img]");
+    await s.tick(300);
+    return { s, uploads, pick };
+  };
+
+  it("uploads under the time in ms, saves the public address, shows it and tells the other pages", async () => {
+    const { s, uploads, pick } = await setup(picture("image/jpeg", 2 * 1024 * 1024));
+    expect(pick.mock.calls[0][0]).toMatchObject({
+      source: "library",
+      encodingType: "jpg",
+      quality: 100,
+      targetWidth: 120,
+      targetHeight: 120,
+      allowEdit: true,
+      saveToPhotoAlbum: false,
+    });
+    expect(uploads.map((u) => u.name)).toEqual([String(Date.now() - 300)]);
+    expect(s.world.requests.map((r) => [r.path, r.params])).toEqual([
+      [
+        "member/updateImgAndNickName",
+        { token: "t", memberId: "7", headImg: "http://127.0.0.1:9/storage/abc" },
+      ],
+    ]);
+    expect(s.doc.querySelector("[data-head-img]")?.getAttribute("src")).toBe(
+      "http://127.0.0.1:9/storage/abc",
+    );
+    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["headIMG"]);
+  });
+
+  it.each([
+    ["a GIF", picture("image/gif", 1000), [NOT_A_PICTURE]],
+    ["a picture over 2 MB", picture("image/png", 2 * 1024 * 1024 + 1), [TOO_LARGE]],
+    ["a cancelled picker", null, []],
+  ])("%s uploads nothing", async (_n, picked, toasts) => {
+    const { s, uploads } = await setup(picked);
+    expect(s.world.toastTexts()).toEqual(toasts);
+    expect([uploads, s.world.requests, s.world.broadcasts]).toEqual([[], [], []]);
+  });
+
+  it("a failed upload saves nothing", async () => {
+    const { s } = await setup(picture("image/jpeg", 100), { state: "failed", msg: "存储不可用" });
+    expect(s.world.toastTexts()).toEqual(["存储不可用"]);
+    expect(s.world.requests).toEqual([]);
+  });
+});
+
+describe("list frame and reload listeners", () => {
+  it("opens urlA beside the page, then only moves or hides it", async () => {
+    const s = await open({ window: "recharge", url: "me-frames/record/recharge.html" });
+    s.app.openFrames(0, 60, 320, 500, "rechargeH-frame");
+    s.app.openFrames(0, 0, 0, 0, "rechargeH-frame");
+    const f = s.world.windows.get("recharge")!.frames.get("urlA")!;
+    expect(f.options).toMatchObject({
+      url: "me-frames/record/rechargeH-frame/index.html",
+      bounces: true,
+      scrollBars: true,
+      slideBack: false,
+      rect: { x: 0, y: 0, w: 0, h: 0 },
+    });
+    expect([f.hidden, f.loads]).toEqual([true, 1]);
+    s.app.openFrames(0, 60, 320, 500, "rechargeH-frame");
+    expect([f.hidden, f.loads, f.options.rect.h]).toEqual([false, 1, 500]);
+  });
+
+  it.each([
+    ["relaods", "newHead"],
+    ["relaodsIndex", "newHeadIndex"],
+    ["reloadsProp", "newHeadProp"],
+    ["logins", "logins"],
+  ] as const)("%s reloads the page on %s only", async (op, event) => {
+    const s = await open();
+    s.app[op]();
+    await s.broadcast("count");
+    expect(s.shell.reloads).toBe(0);
+    await s.broadcast(event);
+    expect(s.shell.reloads).toBe(1);
+  });
+});
