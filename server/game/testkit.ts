@@ -36,7 +36,9 @@ export async function call(s: Server, path: string, params: Record<string, unkno
   const method = methodOf(s, path);
   const url = `/glimmerPit/open/api/${path}`;
   const form = new URLSearchParams(
-    Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]),
+    Object.entries(params)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, String(v)] as [string, string]),
   ).toString();
   const r =
     method === "GET"

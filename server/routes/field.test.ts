@@ -102,6 +102,9 @@ describe("production and collecting", () => {
     const oreId = (await plots(me))[0].oreId;
     expect((await me.call("tool/ore/buildOrer", { oreId })).code).toBe(0);
     s.clock.advance(HOURS(6));
+    // The props count that every page asks first brings the worker's ore into the stock.
+    await me.call("tool/ore/getMyToolNum");
+    expect(account(me).silver_ore).toBeGreaterThanOrEqual(60);
     const [m] = await plots(me);
     expect(m).toMatchObject({ hasOrer: true, incomeOrePiece: 0 });
     expect(account(me).silver_ore).toBe(m.totalOrePiece);

@@ -7,6 +7,7 @@ import {
   type MineRow,
   ownLiveMine,
   propCounts,
+  settle,
   settleMine,
   takeIn,
   takeProp,
@@ -55,7 +56,9 @@ export const oreRoutes: MemberRouteDef[] = [
     path: "tool/ore/getMyToolNum",
     method: "GET",
     member: true,
-    handler: (_p, { db, member }) => {
+    handler: (_p, { db, member, clock, settings }) => {
+      // Every page asks this before the balances, so workers' ore is in the stock the page then reads.
+      settle(db, settings.seed, member.id, clock.seconds());
       const c = propCounts(db, member.id);
       const n = (k: string) => c[k] ?? 0;
       return ok({
