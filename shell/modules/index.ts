@@ -2,8 +2,10 @@
 import { createAudio } from "./audio.ts";
 import { createLoading } from "./loading.ts";
 import type { ModuleFactory } from "./types.ts";
+import { createWechat } from "./wechat.ts";
 
 export const moduleFactories: Record<string, ModuleFactory> = {
   loading: createLoading,
   audio: createAudio,
+  wechat: createWechat,
 };
