@@ -7,11 +7,14 @@ const N = 16384;
 const KEYLEN = 32;
 
 export const isDigest = (s: string) => /^[0-9a-f]{32}$/.test(s);
+/** The digest of an empty password: the reset screen checks nothing, so it can arrive. */
+const EMPTY_DIGEST = "d41d8cd98f00b204e9800998ecf8427e";
 
 /** Reads a password parameter, which must be a 32-digit lowercase hex MD5 digest. */
 export function digestParam(p: Params, name: string): string {
   const s = p.str(name, { trim: false, max: 64 });
   if (!isDigest(s)) refuse("密码格式不正确");
+  if (s === EMPTY_DIGEST) refuse("密码不能为空");
   return s;
 }
 

@@ -113,6 +113,7 @@ describe("registration and sign-in", () => {
     ["empty phone", (g) => ({ ...g, loginname: "" }), /loginname/],
     ["empty code", (g) => ({ ...g, verifyCode: "" }), /verifyCode/],
     ["plain password", (g) => ({ ...g, password: "secret1" }), /密码格式/],
+    ["empty password", (g) => ({ ...g, password: md5("") }), /密码不能为空/],
     ["open id nobody signed in with", (g) => ({ ...g, openId: "o-made-up" }), /微信授权已失效/],
   ])("refuses registration with %s and stores nothing", async (_name, edit, msg) => {
     await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" });

@@ -1,0 +1,30 @@
+// Mobile-number sign-in.
+import { md5 } from "js-md5";
+import { screen } from "../../core/page.ts";
+import { enterGame, input, LOGINS_EXTRA, showPictures, WIN } from "./common.ts";
+
+export default screen(async ({ app, page, shell }) => {
+  await app.ready();
+  showPictures(page);
+  const logins = () => shell.broadcast({ name: "logins", extra: LOGINS_EXTRA });
+
+  page.on("#login", "click", async () => {
+    const v = app.validate({
+      loginname: { value: input(page, "#loginname").value, type: "PHONE" },
+      password: { value: input(page, "#password").value, type: "PASSWORD" },
+    });
+    if (!v) return;
+    await app.ajax<{ token: string; memberId: number }>({
+      url: "member/login",
+      data: { loginname: v.loginname, password: md5(v.password) },
+      success: ({ data }) => {
+        logins();
+        enterGame(shell, data);
+        logins();
+      },
+    });
+  });
+  page.on("#toRegister", "click", () => shell.openWin({ ...WIN.phoneRegister }));
+  page.on("#toReset", "click", () => shell.openWin({ ...WIN.resetting }));
+  page.on("#toWechat", "click", () => shell.openWin({ ...WIN.wechatLogin }));
+});
