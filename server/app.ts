@@ -66,21 +66,6 @@ export async function buildServer(
 
   for (const p of plugins) await p(app, base);
 
-  if (settings.dev) {
-    app.post("/dev/clock/advance", async (req) => {
-      const ms = Number((req.body as Record<string, string> | undefined)?.ms ?? (req.query as any)?.ms);
-      if (!Number.isFinite(ms) || ms < 0 || ms > 365 * 86400_000)
-        return { code: 1, msg: "ms 不正确", data: null };
-      clock.advance(ms);
-      return { code: 0, msg: "ok", data: { now: clock.seconds() } };
-    });
-    app.get("/dev/clock", async () => ({
-      code: 0,
-      msg: "ok",
-      data: { now: clock.seconds(), speed: settings.clockSpeed },
-    }));
-  }
-
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {
       root: settings.distDir,

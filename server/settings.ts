@@ -24,6 +24,8 @@ export interface Settings {
   /** Password of the demo player that new players can name as referrer. */
   demoPassword: string;
   storageSecret: string;
+  /** Signs payment orders and the cashier's notify calls. */
+  cashierSecret: string;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -52,6 +54,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     withdrawHours: hours(env.GLIMMERPIT_WITHDRAW_HOURS, [0, 24]),
     wechatAppSecret: env.GLIMMERPIT_WECHAT_SECRET ?? "local-wechat-secret",
     storageSecret: env.GLIMMERPIT_STORAGE_SECRET ?? "local-storage-secret",
+    cashierSecret: env.GLIMMERPIT_CASHIER_SECRET ?? "local-cashier-secret",
     wechatAppId: env.GLIMMERPIT_WECHAT_APPID ?? "wx-glimmerpit-local",
     demoPassword: env.GLIMMERPIT_DEMO_PASSWORD ?? "123456",
   };
