@@ -1,5 +1,5 @@
 // Larger pictures built from the parts: mines, carts, explosions, furnace, title lettering.
-import { bullion, cloud, coin, grail, hammer, ore, plank, rock, sparkle } from "./parts.ts";
+import { bullion, cloud, coin, grail, hammer, ore, plank, rock, sparkle, vplank } from "./parts.ts";
 import { at, C, f, g, type Kind, ORE, poly, rgrad, rng, shadow, vgrad } from "./svg.ts";
 
 const OUT = `stroke="${C.ink}" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"`;
@@ -50,9 +50,43 @@ export function mine(kind: Kind, grow = 1, seed = 7): string {
     crystals += at(x + j - 50 * s, y - 50 * s, s, ore(kind));
   }
   const sign = at(103, 72, 0.34, ore(kind));
-  const body = `${d1}<path d="M8 176 Q20 110 60 70 Q96 30 124 28 Q160 30 190 70 Q226 116 232 176 Z" fill="${hill}" ${OUT}/><path d="M124 28 Q160 30 190 70 Q226 116 232 176 H150 Q170 110 124 28 Z" fill="#000" opacity="0.14"/><path d="M40 110 Q70 70 110 50" stroke="#fff" stroke-width="5" fill="none" opacity="0.25" stroke-linecap="round"/>${crystals}<path d="M88 176 V120 Q88 96 120 96 Q152 96 152 120 V176 Z" fill="${C.coal}" ${OUT}/><path d="M96 176 V124 Q96 106 120 106 Q144 106 144 124 V176" fill="none" stroke="#000" stroke-width="6" opacity="0.4"/>${plank(80, 98, 16, 80, 11)}${plank(144, 98, 16, 80, 12)}${plank(74, 90, 92, 16, 13)}${sign}${rails(120, 150, 34)}`;
+  const top = peak(kind);
+  const body = `${d1}<path d="M8 176 Q20 110 60 70 Q96 30 124 28 Q160 30 190 70 Q226 116 232 176 Z" fill="${hill}" ${OUT}/><path d="M124 28 Q160 30 190 70 Q226 116 232 176 H150 Q170 110 124 28 Z" fill="#000" opacity="0.14"/><path d="M40 110 Q70 70 110 50" stroke="#fff" stroke-width="5" fill="none" opacity="0.25" stroke-linecap="round"/>${crystals}<path d="M88 176 V120 Q88 96 120 96 Q152 96 152 120 V176 Z" fill="${C.coal}" ${OUT}/><path d="M96 176 V124 Q96 106 120 106 Q144 106 144 124 V176" fill="none" stroke="#000" stroke-width="6" opacity="0.4"/>${vplank(80, 98, 16, 80, 11)}${vplank(144, 98, 16, 80, 12)}${plank(74, 90, 92, 16, 13)}${sign}${rails(120, 150, 34)}${top}`;
   const h = Math.max(0.02, grow);
   return `${shadow(120, 184, 112, 10, 0.28)}${g(`translate(0 ${f(184 * (1 - h))}) scale(1 ${f(h)})`, body)}`;
+}
+
+/** The signature on a mine's top: crystal spikes, a nugget heap or a vein of silver. */
+function peak(kind: Kind): string {
+  const o = ORE[kind];
+  if (kind === "diamond") {
+    const spike = (x: number, y: number, h: number, tilt: number) =>
+      g(
+        `rotate(${tilt} ${x} ${y})`,
+        `${poly(
+          [
+            [x - 9, y],
+            [x - 9, y - h * 0.7],
+            [x, y - h],
+            [x + 9, y - h * 0.7],
+            [x + 9, y],
+          ],
+          o.body,
+          OUT,
+        )}${poly(
+          [
+            [x - 9, y - h * 0.7],
+            [x, y - h],
+            [x, y],
+            [x - 9, y],
+          ],
+          o.light,
+          'opacity="0.8"',
+        )}`,
+      );
+    return `${spike(106, 40, 34, -28)}${spike(142, 40, 34, 28)}${spike(124, 38, 46, 0)}${sparkle(124, 0, 7)}`;
+  }
+  return `${at(96, 8, 0.3, ore(kind))}${at(126, 8, 0.3, ore(kind))}${at(110, -8, 0.32, ore(kind))}${sparkle(150, 6, 7, kind === "gold" ? "#FFF6B0" : "#FFFFFF")}`;
 }
 
 /** The building animation's frame i of n: scaffold, hammer and dust while the hill rises. */

@@ -24,7 +24,7 @@ export const ORE: Record<
   Kind,
   { light: string; body: string; dark: string; rock: string; rockDark: string }
 > = {
-  silver: { light: "#F7F9FC", body: "#BCC4CF", dark: "#6C7584", rock: "#9A9288", rockDark: "#6B635A" },
+  silver: { light: "#FFFFFF", body: "#CDD4DD", dark: "#76808F", rock: "#7E746B", rockDark: "#544A42" },
   gold: { light: "#FFF1A8", body: "#F4B92E", dark: "#A4650C", rock: "#B98A52", rockDark: "#7E5A2E" },
   diamond: { light: "#E4FAFF", body: "#52C3F2", dark: "#1C62B0", rock: "#7F8C9C", rockDark: "#4E5968" },
 };
