@@ -269,13 +269,19 @@ const poster = (w: number, h: number) => {
   return svg(
     w,
     h,
-    `${d}<rect width="${w}" height="${h}" fill="${cream}"/>${scene}${at(60, h * 0.3, 0.9, mine("gold"))}${at(340, h * 0.36, 0.8, mine("diamond"))}${at(180, h * 0.42, 0.7, mine("silver"))}${at(w / 2 - 90, h * 0.04, 1.8, ore("diamond"))}${sparkle(w * 0.2, h * 0.1, 18)}${sparkle(w * 0.78, h * 0.16, 14)}<rect x="${w / 2 - 150}" y="${h * 0.66}" width="300" height="300" rx="24" fill="#FFF8EC" stroke="${C.wood}" stroke-width="6"/>${frame(0, 0, w, h, 28, 81)}${coinRow(w, h * 0.95)}`,
+    `${d}<rect width="${w}" height="${h}" fill="${cream}"/>${scene}${at(60, h * 0.3, 0.9, mine("gold"))}${at(340, h * 0.36, 0.8, mine("diamond"))}${at(180, h * 0.42, 0.7, mine("silver"))}${at(w / 2 - 90, h * 0.04, 1.8, ore("diamond"))}${sparkle(w * 0.2, h * 0.1, 18)}${sparkle(w * 0.78, h * 0.16, 14)}${fence(w, h * 0.6)}<rect x="${w / 2 - 130}" y="${f(h * 0.68)}" width="260" height="250" rx="24" fill="#FFF8EC" stroke="${C.wood}" stroke-width="6"/>${coinRow(w, h * 0.96)}${frame(0, 0, w, h, 28, 81)}`,
   );
 };
 const coinRow = (w: number, y: number) => {
   let s = "";
-  for (let x = 60; x < w - 40; x += 90) s += at(x - 22, y - 44, 0.44, x % 180 === 60 ? coin() : bullion());
+  for (let x = 70; x < w - 40; x += 84) s += at(x - 20, y - 40, 0.4, (x - 70) % 168 === 0 ? coin() : bullion());
   return s;
+};
+/** A split-rail fence along the foot of a scene. */
+const fence = (w: number, y: number) => {
+  let s = `<rect x="0" y="${f(y + 30)}" width="${w}" height="18" fill="#6E9A3A"/><path d="M0 ${f(y + 30)} Q${w / 4} ${f(y + 20)} ${w / 2} ${f(y + 30)} T${w} ${f(y + 30)}" fill="#86A848"/>`;
+  for (let x = 20; x < w; x += 80) s += vplank(x, y - 30, 14, 70, x);
+  return s + plank(0, y - 20, w, 14, 7) + plank(0, y + 8, w, 14, 8);
 };
 
 /** A carousel slide: a warm scene with a theme in front. */
@@ -730,7 +736,7 @@ const SCREENS: Picture[] = [
     const k = Math.min(540 / w, 1.12);
     return svg(560, 160, at(280 - (w * k) / 2, 80 - 62 * k, k, body));
   }),
-  still("image/u10.png", 160, 160, "game emblem: shield with crossed pickaxes and a diamond", () =>
+  still("image/u10.png", 160, 160, "game emblem: crossed pickaxes behind a wooden shield with a diamond", () =>
     svg(
       160,
       160,
@@ -738,7 +744,7 @@ const SCREENS: Picture[] = [
         0,
         0,
         1.6,
-        `${shield(C.wood)}${rot(-35, 50, 52, at(22, 20, 0.56, pickaxe()))}${rot(35, 50, 52, g("translate(100 0) scale(-1 1)", at(22, 20, 0.56, pickaxe())))}${at(32, 30, 0.36, ore("diamond"))}`,
+        `${rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe()))}${g("translate(100 0) scale(-1 1)", rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe())))}${at(18, 22, 0.64, shield(C.wood))}${at(33, 36, 0.34, ore("diamond"))}`,
       ),
     ),
   ),

@@ -84,9 +84,9 @@ function peak(kind: Kind): string {
           'opacity="0.8"',
         )}`,
       );
-    return `${spike(106, 40, 34, -28)}${spike(142, 40, 34, 28)}${spike(124, 38, 46, 0)}${sparkle(124, 0, 7)}`;
+    return `${spike(106, 46, 34, -28)}${spike(142, 46, 34, 28)}${spike(124, 46, 44, 0)}${sparkle(148, 8, 7)}`;
   }
-  return `${at(96, 8, 0.3, ore(kind))}${at(126, 8, 0.3, ore(kind))}${at(110, -8, 0.32, ore(kind))}${sparkle(150, 6, 7, kind === "gold" ? "#FFF6B0" : "#FFFFFF")}`;
+  return `${at(96, 14, 0.3, ore(kind))}${at(126, 14, 0.3, ore(kind))}${at(110, 0, 0.32, ore(kind))}${sparkle(150, 12, 7, kind === "gold" ? "#FFF6B0" : "#FFFFFF")}`;
 }
 
 /** The building animation's frame i of n: scaffold, hammer and dust while the hill rises. */
@@ -256,7 +256,7 @@ export function furnaceScene(i: number, n: number): string {
 const GLYPHS: Record<string, [string, number]> = {
   G: ["M64 26 C56 12 36 10 26 18 C8 32 8 74 28 86 C42 94 62 90 68 76 L68 58 L46 58", 78],
   l: ["M10 8 V90", 22],
-  i: ["M10 46 V90 M10 22 V22", 22],
+  i: ["M10 50 V90 M10 18 V18", 22],
   m: ["M10 90 V46 M10 58 C14 40 36 40 38 58 V90 M38 58 C42 40 64 40 66 58 V90", 78],
   e: ["M10 68 H48 C48 48 32 40 24 44 C8 52 8 84 26 90 C36 94 44 90 50 82", 60],
   r: ["M10 90 V46 M10 62 C14 46 28 42 38 46", 44],
