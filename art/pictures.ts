@@ -274,7 +274,8 @@ const poster = (w: number, h: number) => {
 };
 const coinRow = (w: number, y: number) => {
   let s = "";
-  for (let x = 70; x < w - 40; x += 84) s += at(x - 20, y - 40, 0.4, (x - 70) % 168 === 0 ? coin() : bullion());
+  for (let x = 70; x < w - 40; x += 84)
+    s += at(x - 20, y - 40, 0.4, (x - 70) % 168 === 0 ? coin() : bullion());
   return s;
 };
 /** A split-rail fence along the foot of a scene. */
@@ -736,17 +737,22 @@ const SCREENS: Picture[] = [
     const k = Math.min(540 / w, 1.12);
     return svg(560, 160, at(280 - (w * k) / 2, 80 - 62 * k, k, body));
   }),
-  still("image/u10.png", 160, 160, "game emblem: crossed pickaxes behind a wooden shield with a diamond", () =>
-    svg(
-      160,
-      160,
-      at(
-        0,
-        0,
-        1.6,
-        `${rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe()))}${g("translate(100 0) scale(-1 1)", rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe())))}${at(18, 22, 0.64, shield(C.wood))}${at(33, 36, 0.34, ore("diamond"))}`,
+  still(
+    "image/u10.png",
+    160,
+    160,
+    "game emblem: crossed pickaxes behind a wooden shield with a diamond",
+    () =>
+      svg(
+        160,
+        160,
+        at(
+          0,
+          0,
+          1.6,
+          `${rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe()))}${g("translate(100 0) scale(-1 1)", rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe())))}${at(18, 22, 0.64, shield(C.wood))}${at(33, 36, 0.34, ore("diamond"))}`,
+        ),
       ),
-    ),
   ),
   still("image/u25.png", 480, 80, "title ornament: silver, gold and diamond ore on a ribbon", () =>
     svg(

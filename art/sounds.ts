@@ -12,7 +12,22 @@ export interface Sound {
 
 const BEAT = 60 / 96;
 
-/** 16 bars in F major at 96 beats a minute, 40 s, written onto a wrapping track so it loops cleanly. */
+const pitchClass = (n: string) => n.replace(/-?\d$/, "");
+
+/** The index nearest to `from` whose entry passes `ok` (or `from` when none does). */
+function nearest<T>(list: T[], from: number, ok: (x: T) => boolean): number {
+  for (let d = 0; d < list.length; d++) {
+    if (from - d >= 0 && ok(list[from - d])) return from - d;
+    if (from + d < list.length && ok(list[from + d])) return from + d;
+  }
+  return from;
+}
+
+/**
+ * 16 bars in F major at 96 beats a minute, 40 s, on a wrapping track so note tails continue at
+ * the start. The last bar holds one chord and lets it ring out, so the loop point falls in a
+ * breath and a player's restart gap is not heard as a click.
+ */
 function bgm(): Float32Array {
   const bars = 16;
   const t = new Track(bars * 4 * BEAT, true);
@@ -26,14 +41,21 @@ function bgm(): Float32Array {
     ["Bb1", "Bb2", "D3", "F3"],
     ["C2", "C3", "E3", "G3"],
   ];
-  const scale = ["F4", "G4", "A4", "C5", "D5", "F5", "G5"];
+  const scale = ["F4", "G4", "A4", "C5", "D5", "F5", "G5", "A5"];
   const r = rng(2024);
   let step = 2;
   for (let bar = 0; bar < bars; bar++) {
     const [bass, ...chord] = prog[bar % 8];
     const b0 = bar * 4 * BEAT;
-    // Bass on beats 1 and 3, a soft fifth on 2 and 4.
+    const last = bar === bars - 1;
+    // A soft held pad for warmth.
+    for (const n of chord)
+      t.note(hz(n), b0, BEAT * (last ? 3 : 4), { gain: 0.05, attack: 0.25, decay: last ? 0.8 : 2.5 });
     t.note(hz(bass), b0, BEAT * 1.8, { wave: "tri", gain: 0.28, decay: 0.6 });
+    if (last) {
+      for (const n of chord) t.note(hz(n) * 2, b0, BEAT * 2.5, { wave: "pluck", gain: 0.08, decay: 0.5 });
+      continue;
+    }
     t.note(hz(bass), b0 + 2 * BEAT, BEAT * 1.8, { wave: "tri", gain: 0.22, decay: 0.6 });
     // Plucked arpeggio in eighths.
     for (let e = 0; e < 8; e++) {
@@ -43,11 +65,13 @@ function bgm(): Float32Array {
     // Shaker on the off-beats.
     for (let e = 1; e < 8; e += 2)
       t.noise(b0 + (e * BEAT) / 2, 0.06, { gain: 0.03, tone: 0.9, decay: 0.02, seed: bar * 8 + e });
-    // A bell melody in the second half of each 8 bars, resting in the last bar so the loop breathes.
+    // A bell melody in bars 3 to 7 of each half; on the downbeat it lands on a chord tone.
     if (bar % 8 >= 2 && bar % 8 <= 6) {
       const rhythm = bar % 2 ? [0, 1.5, 2, 3] : [0, 1, 2.5];
+      const tones = chord.map(pitchClass);
       for (const at of rhythm) {
         step = Math.max(0, Math.min(scale.length - 1, step + Math.floor(r() * 5) - 2));
+        if (at === 0) step = nearest(scale, step, (n) => tones.includes(pitchClass(n)));
         t.note(hz(scale[step]), b0 + at * BEAT, BEAT * 1.6, { wave: "bell", gain: 0.12, decay: 0.45 });
       }
     }
