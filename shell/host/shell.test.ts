@@ -273,6 +273,24 @@ describe("frames", () => {
 });
 
 describe("pages", () => {
+  it("hear pause and resume when the tab is hidden and shown", async () => {
+    const root = await withWindows("a");
+    const got: string[] = [];
+    for (const [n, p] of [
+      ["root", root],
+      ["a", page("a")],
+    ] as const) {
+      p.on("pause", () => got.push(`${n}:pause`));
+      p.on("resume", () => got.push(`${n}:resume`));
+    }
+    const d = win().document;
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(d, "visibilityState", { value: state, configurable: true });
+      d.dispatchEvent(new (win() as any).Event("visibilitychange"));
+    }
+    expect(got).toEqual(["root:pause", "a:pause", "root:resume", "a:resume"]);
+  });
+
   it("store text values under the app's prefix, shared by every page", async () => {
     const root = await withWindows("a");
     root.setPrefs("memberId", 42 as unknown as string);

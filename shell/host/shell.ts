@@ -457,19 +457,21 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     const below = stack.at(-1);
     if (type === "push") {
       void animate(w.el, [{ transform: "translateX(100%)" }], ms).then(() => w.el.remove());
-      if (below) void animate(below.el, [{ transform: "translateX(-30%)" }, { transform: "none" }], ms);
+      // From where a swipe left it, else from the parked position.
+      const from = below?.el.style.transform || "translateX(-30%)";
+      if (below) void animate(below.el, [{ transform: from }, { transform: "none" }], ms);
     } else if (type === "fade") void animate(w.el, [{ opacity: 0 }], ms).then(() => w.el.remove());
     else w.el.remove();
     if (below) below.el.style.transform = "";
   }
 
   function closeToWin(name: string) {
-    if (!wins.has(name)) return;
-    let first = true;
-    while (stack.at(-1)!.name !== name) {
-      closeWin(stack.at(-1)!.name, first ? undefined : { type: "none" });
-      first = false;
-    }
+    const target = wins.get(name);
+    if (!target) return;
+    // The ones in between go at once; the top one slides off over the target.
+    const above = stack.slice(stack.indexOf(target) + 1);
+    for (const w of above.slice(0, -1)) closeWin(w.name);
+    if (above.length) closeWin(above[above.length - 1].name);
   }
 
   function addEdge(w: WinRec) {

@@ -5,6 +5,7 @@ const shell = connectShell();
 const $ = (id: string) => document.getElementById(id)!;
 let heard = 0;
 let refreshed = 0;
+let bottom = 0;
 
 document.documentElement.style.fontSize = `${(shell.screenWidth / 320) * 20}px`;
 
@@ -23,6 +24,9 @@ shell.onReady(() => {
   );
   shell.on("longpress", (d) => {
     $("pressed").textContent = `长按：${d.target?.id || d.target?.tagName.toLowerCase() || "—"}`;
+  });
+  shell.on("scrolltobottom", () => {
+    $("bottom").textContent = String(++bottom);
   });
   if (!frame) void document.fonts.ready.then(openGroup);
 });
