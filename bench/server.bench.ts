@@ -17,6 +17,7 @@ async function serve(): Promise<void> {
   const { buildServer } = await import("../server/app.ts");
   const { createMember } = await import("../server/lib/members.ts");
   const { issueToken } = await import("../server/lib/identity.ts");
+  const { mount, ok } = await import("../server/lib/api.ts");
   const dir = mkdtempSync(join(tmpdir(), "glimmerpit-bench-"));
   const game = await buildServer({
     settings: { db: join(dir, "bench.db"), dev: false, distDir: "/nonexistent" },
@@ -24,6 +25,10 @@ async function serve(): Promise<void> {
   const now = game.clock.seconds();
   const memberId = createMember(game.db, { nickname: "bench" }, now);
   const token = issueToken(game.db, memberId, now);
+  // The identity check alone, answering a constant, shows how much of the cost is the check.
+  mount(game.app, { db: game.db, clock: game.clock, settings: game.settings }, [
+    { path: "bench/identity", method: "GET", member: true, handler: () => ok(null) },
+  ]);
   await game.app.listen({ port: 0, host: HOST });
 
   const bare = Fastify();
@@ -35,7 +40,8 @@ async function serve(): Promise<void> {
   const target = `http://${HOST}:${port(game.app)}/glimmerPit/open/api/tool/position/getMyPosition?${query}`;
   // Warm the database and the statement cache before the clock starts.
   for (let i = 0; i < 200; i++) await fetch(target);
-  process.send!({ bare: `http://${HOST}:${port(bare)}/constant`, target });
+  const identity = `http://${HOST}:${port(game.app)}/bench/identity?${query}`;
+  process.send!({ bare: `http://${HOST}:${port(bare)}/constant`, target, identity });
   process.on("disconnect", async () => {
     await game.app.close();
     await bare.close();
@@ -44,6 +50,9 @@ async function serve(): Promise<void> {
     process.exit(0);
   });
 }
+
+const ROUTES = ["bare", "target", "identity"] as const;
+type Route = (typeof ROUTES)[number];
 
 interface Figures {
   reqPerSec: number;
@@ -65,13 +74,12 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
     execArgv: ["--import", "tsx", ...(prof ? ["--cpu-prof", `--cpu-prof-dir=${prof}`] : [])],
     stdio: "inherit",
   });
-  const urls = await new Promise<{ bare: string; target: string }>((ok) => child.once("message", ok as any));
-  const runs: Record<"bare" | "target", Figures[]> = { bare: [], target: [] };
+  const urls = await new Promise<Record<Route, string>>((ok) => child.once("message", ok as any));
+  const runs: Record<Route, Figures[]> = { bare: [], target: [], identity: [] };
   try {
     // Alternate the two so drift of the machine hits both alike.
     for (let i = 0; i < rounds; i++) {
-      runs.bare.push(await load(urls.bare, seconds));
-      runs.target.push(await load(urls.target, seconds));
+      for (const k of ROUTES) runs[k].push(await load(urls[k], seconds));
     }
   } finally {
     child.disconnect();
@@ -79,8 +87,8 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
   const best = (xs: Figures[]) => xs.reduce((a, b) => (b.reqPerSec > a.reqPerSec ? b : a));
   const bare = best(runs.bare);
   const target = best(runs.target);
-  const ratio = target.reqPerSec / bare.reqPerSec;
-  return { bare, target, ratio };
+  const identity = best(runs.identity);
+  return { bare, target, identity, ratio: target.reqPerSec / bare.reqPerSec };
 }
 
 if (process.argv.includes("--serve")) await serve();
@@ -90,6 +98,7 @@ else if (process.argv[1] === SELF) {
     `${name.padEnd(40)} ${f.reqPerSec.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`;
   console.log(line("bare Fastify route, constant answer", r.bare));
   console.log(line("tool/position/getMyPosition + identity", r.target));
+  console.log(line("(identity check alone, constant answer)", r.identity));
   console.log(`ratio ${r.ratio.toFixed(2)} (target: at least 0.50)`);
-  if (r.bare.errors || r.target.errors) process.exitCode = 1;
+  if (r.bare.errors || r.target.errors || r.identity.errors) process.exitCode = 1;
 }

@@ -99,8 +99,10 @@ export function targetRow(db: DB, seed: number, memberId: number, now: number) {
 /** Draws a fresh list of raid targets among the other players. */
 export function drawTargets(db: DB, seed: number, memberId: number, now: number): number[] {
   const others = sql(db, "SELECT id FROM members WHERE id != ?").pluck().all(memberId) as number[];
+  // The list before counts in, so two redraws within one second still differ.
+  const before = targets(db, memberId).join(",");
   const picked = others
-    .map((id) => ({ id, h: hash32(seed, "targets", memberId, now, id) }))
+    .map((id) => ({ id, h: hash32(seed, "targets", memberId, now, before, id) }))
     .sort((a, b) => a.h - b.h)
     .slice(0, TARGETS)
     .map((x) => x.id);

@@ -74,7 +74,6 @@ describe("raid hall and target list", () => {
     const bullion = account(me).bullion;
     const peek = await me.call("war/lookAtkAndDef", { lookMemberId: list[0].memberId });
     expect(peek.data).toEqual({ atk: expect.any(Number), def: expect.any(Number) });
-    s.clock.advance(1000);
     const redraw = await me.call("war/flushMyWarList");
     expect(redraw.data).toHaveLength(6);
     expect(redraw.data).not.toEqual(list);
