@@ -29,6 +29,8 @@ export interface ScreenUnderTest extends PageCtx {
   tap(target: string | Element): Promise<void>;
   /** Types into an input and fires `input`. */
   type(target: string | Element, value: string): Promise<void>;
+  /** Parameters of every request sent to `path`, oldest first. */
+  sent(path: string): Array<Record<string, string>>;
   /** Trimmed text of the first match in the page's document ("" when none). */
   text(selector: string): string;
   /** Delivers a broadcast to the open pages, as if another page sent it. */
@@ -72,6 +74,7 @@ export async function openScreen(controller: Controller, o: OpenOptions = {}): P
       e.dispatchEvent(new Event("input", { bubbles: true }));
       await tick();
     },
+    sent: (path) => world.requests.filter((r) => r.path === path).map((r) => r.params),
     text: (sel) => doc.querySelector(sel)?.textContent?.trim() ?? "",
     async broadcast(name, extra = {}) {
       world.broadcast(name, extra);
