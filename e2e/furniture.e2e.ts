@@ -1,0 +1,67 @@
+// The player furniture in the built app against the stand-in server: header, balances, props
+// panel, a finger sliding a row, the furnace overlay, and the message icon.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(() => j?.close());
+
+it("fills the furniture from the server and answers taps and a finger", async () => {
+  const s = j.server;
+  const id = createMember(s.db, { nickname: "家具矿工" }, s.clock.seconds());
+  const token = issueToken(s.db, id, s.clock.seconds());
+  await j.open("?root=dev/furniture.html");
+  await j.page.evaluate(
+    ([m, t]) => {
+      localStorage.setItem("glimmerpit:memberId", m);
+      localStorage.setItem("glimmerpit:token", t);
+    },
+    [String(id), token],
+  );
+  await j.open("?root=dev/furniture.html");
+  const w = j.win("root");
+  await expect.poll(() => w.locator('[data-player="nickname"]').textContent()).toBe("家具矿工");
+  await expect.poll(() => w.locator('[data-balance="gold"]').textContent()).toMatch(/^\d+(\.\d+)?$/);
+  expect(await w.locator("[data-head-img]").getAttribute("src")).toMatch(/image\/mine\/u522\.png$/);
+  expect(await w.locator('[data-raid="success"]').textContent()).toMatch(/^胜利\d+$/);
+
+  await w.locator('[data-shortcut="props"]').tap();
+  await expect.poll(() => w.locator("[data-gift-value]").textContent()).toBe("50");
+  expect(await w.locator("[data-count]").allTextContents()).toEqual(
+    Array(9).fill(expect.stringMatching(/^\d+$/)),
+  );
+  await j.page.waitForTimeout(500); // the loading animation fades out
+  await j.screenshot("furniture-props");
+  await w.locator('[data-props="close"]').tap();
+  expect(await w.locator("[data-props-panel]").isHidden()).toBe(true);
+
+  // a finger moving left and a little down slides the row aside (Chromium holds back the
+  // first moves within its touch slop, so the finger goes on a little)
+  const row = w.locator("[data-slide-row]").first();
+  const box = (await row.boundingBox())!;
+  const cdp = await j.context.newCDPSession(j.page);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const touch = (type: string, dx: number, dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: x + dx, y: y + dy }],
+    });
+  await touch("touchStart", 0, 0);
+  await touch("touchMove", -6, 2);
+  await touch("touchMove", -12, 5);
+  await touch("touchMove", -24, 5);
+  await touch("touchEnd", 0, 0);
+  await expect.poll(() => row.getAttribute("data-slid")).toBe("");
+
+  await w.locator("#furnace-open").tap();
+  await w.locator("[data-furnace]").tap({ position: { x: 5, y: 5 } });
+  expect(await w.locator("[data-furnace]").isHidden()).toBe(true);
+
+  await w.locator("[data-msg-icon]").tap();
+  await expect.poll(() => j.page.locator('iframe[data-win="message"]').count()).toBe(1);
+});
