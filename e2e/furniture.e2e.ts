@@ -46,7 +46,7 @@ it("fills the furniture from the server and answers taps and a finger", async ()
   const box = (await row.boundingBox())!;
   const cdp = await j.context.newCDPSession(j.page);
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const touch = (type: string, dx: number, dy: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dx: number, dy: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x: x + dx, y: y + dy }],
