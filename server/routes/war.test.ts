@@ -56,6 +56,9 @@ describe("raid hall and target list", () => {
       failCount: 0,
       surplusCount: 2,
     });
+    s.db.prepare("UPDATE members SET level_num = 1 WHERE id = ?").run(me.id);
+    const worn = (await me.call("member/getMyWarInfo", { lookMemberId: me.id })).data;
+    expect(worn.levelLogo).toMatch(/^http:\/\/.+\.svg$/);
 
     const list = (await me.call("war/getMyWarList")).data as any[];
     expect(list.length).toBe(6);

@@ -16,6 +16,7 @@ import {
 import { type MemberRouteDef, ok, type Params, refuse } from "../lib/api.ts";
 import { change } from "../lib/ledger.ts";
 import { newMemberHooks } from "../lib/members.ts";
+import { wornLevel } from "./level.ts";
 
 newMemberHooks.push(welcomeRaid);
 
@@ -25,9 +26,10 @@ function otherPlayer(db: DB, p: Params, name: string, selfId: number) {
   return f ?? refuse("没有这个玩家");
 }
 
-/** Badge of the title the player wears, when the titles area keeps one. */
-function levelLogo(_db: DB, _memberId: number): string | null {
-  return null;
+/** Badge of the title the player wears, or null. */
+function levelLogoOf(db: DB, origin: string, memberId: number): string | null {
+  const num = sql(db, "SELECT level_num FROM members WHERE id = ?").pluck().get(memberId) as number | null;
+  return wornLevel(origin, num)?.logo ?? null;
 }
 
 const rows = (db: DB, seed: number, ids: number[], now: number) =>
@@ -44,7 +46,7 @@ export const warRoutes: MemberRouteDef[] = [
     path: "member/getMyWarInfo",
     method: "GET",
     member: true,
-    handler: (p, { db, clock }) => {
+    handler: (p, { db, clock, origin }) => {
       const id = p.int("lookMemberId", { min: 1 });
       const f = fighter(db, id) ?? refuse("没有这个玩家");
       const s = strength(db, f, clock.seconds());
@@ -53,7 +55,7 @@ export const warRoutes: MemberRouteDef[] = [
         def: s.def,
         nickName: f.nickname,
         headImg: f.head_img,
-        levelLogo: levelLogo(db, f.id),
+        levelLogo: levelLogoOf(db, origin, f.id),
         hasAttack: s.boosts.attack > 0,
         attackValidDay: s.boosts.attack,
         atkPrecent: s.boosts.attack ? BOOST.attack : 0,
