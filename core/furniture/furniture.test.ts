@@ -307,11 +307,8 @@ describe("head-picture change", () => {
     height: 120,
     mime,
   });
-  const setup = async (
-    picked: PickedPicture | null,
-    report: UploadReport = { state: "done", key: "abc" },
-  ) => {
-    const uploads: Array<{ file: Blob; name: string }> = [];
+  const setup = async (picked: PickedPicture | null, report: UploadReport = { type: "done", key: "abc" }) => {
+    const uploads: Array<{ file: Blob; objectName: string }> = [];
     const s = await open({
       store: { memberId: "7", token: "t" },
       server: {
@@ -322,9 +319,9 @@ describe("head-picture change", () => {
       modules: {
         picture: (cb: (p: PickedPicture | null) => void) => cb(picked),
         upload: {
-          upload(o: { file: Blob; name: string }, on: (r: UploadReport) => void) {
+          upload(o: { file: Blob; objectName: string }, on: (r: UploadReport) => void) {
             uploads.push(o);
-            on({ state: "progress", percent: 50 });
+            on({ type: "progress", percent: 50 });
             on(report);
           },
         },
@@ -349,7 +346,7 @@ describe("head-picture change", () => {
       allowEdit: true,
       saveToPhotoAlbum: false,
     });
-    expect(uploads.map((u) => u.name)).toEqual([String(Date.now() - 300)]);
+    expect(uploads.map((u) => u.objectName)).toEqual([String(Date.now() - 300)]);
     expect(s.world.requests.map((r) => [r.path, r.params])).toEqual([
       [
         "member/updateImgAndNickName",
@@ -373,7 +370,7 @@ describe("head-picture change", () => {
   });
 
   it("a failed upload saves nothing", async () => {
-    const { s } = await setup(picture("image/jpeg", 100), { state: "failed", msg: "存储不可用" });
+    const { s } = await setup(picture("image/jpeg", 100), { type: "fail", msg: "存储不可用" });
     expect(s.world.toastTexts()).toEqual(["存储不可用"]);
     expect(s.world.requests).toEqual([]);
   });

@@ -21,16 +21,11 @@ export const NOT_A_PICTURE = "请选择JPG或PNG格式的图片";
 export const TOO_LARGE = "图片不能超过2M";
 export const UPLOAD_FAILED = "头像上传失败";
 
-/** What the cloud-upload module reports while it stores one file. */
-export interface UploadReport {
-  state: "progress" | "done" | "failed";
-  percent?: number;
-  /** Key of the stored object, with "done". */
-  key?: string;
-  msg?: string;
-}
+/** The cloud-upload module as this page uses it (shell/modules/upload.ts). */
+export type UploadReport =
+  { type: "progress"; percent: number } | { type: "done"; key: string } | { type: "fail"; msg: string };
 export interface UploadLike {
-  upload(o: { file: Blob; name: string }, onReport: (r: UploadReport) => void): void;
+  upload(o: { file: Blob; objectName: string }, onReport: (r: UploadReport) => void): void;
 }
 
 interface Deps {
@@ -69,10 +64,10 @@ export function changeHeadPicture(d: Deps) {
         return;
       }
       uploader.upload(
-        { file: picked.blob, name: String(Date.now()) },
+        { file: picked.blob, objectName: String(Date.now()) },
         d.thread.wrap((r: UploadReport) => {
-          if (r.state === "failed") d.toast(r.msg || UPLOAD_FAILED);
-          if (r.state !== "done" || !r.key) return;
+          if (r?.type === "fail") d.toast(r.msg || UPLOAD_FAILED);
+          if (r?.type !== "done" || !r.key) return;
           return save(d, downloadBase(d) + r.key);
         }),
       );
