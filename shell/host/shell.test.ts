@@ -273,6 +273,18 @@ describe("frames", () => {
 });
 
 describe("pages", () => {
+  it("connecting twice from one document gives the same page; a new document gets a new one", async () => {
+    const root = await withWindows();
+    expect(page("root")).toBe(root);
+    const heard = vi.fn();
+    root.onBroadcast("x", heard);
+    root.reload();
+    await vi.waitFor(() => expect(page("root")).not.toBe(root));
+    root.broadcast({ name: "x" });
+    await tick();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it("hear pause and resume when the tab is hidden and shown", async () => {
     const root = await withWindows("a");
     const got: string[] = [];

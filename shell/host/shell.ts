@@ -48,6 +48,8 @@ interface PageRec {
   events: Map<ShellEvent, Set<Fn>>;
   exposed: Map<string, Fn>;
   modules: Map<string, unknown>;
+  doc: Document;
+  shell?: Shell;
   refresh?: { text: RefreshText; onRefresh: () => void; loading: boolean };
   /** Folds the refresh header away. */
   settle?: () => void;
@@ -363,10 +365,14 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
   function connect(pageWin: Window, makeError: (code: string, msg: string) => Error): Shell {
     const slot = findSlot(pageWin);
     if (!slot) throw makeError("NOT_A_PAGE", "this document is not a page of the shell");
-    kill(slot.page);
+    // A second connect from the same document shares the first one's page.
+    const had = slot.page;
+    if (had?.alive && had.doc === pageWin.document && had.shell) return had.shell;
+    kill(had);
     const p: PageRec = {
       slot,
       win: pageWin,
+      doc: pageWin.document,
       alive: true,
       ready: false,
       readyCbs: [],
@@ -388,7 +394,8 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     if (pageWin.document.readyState === "loading")
       pageWin.document.addEventListener("DOMContentLoaded", markReady, { once: true });
     else markReady();
-    return shellFor(p, makeError);
+    p.shell = shellFor(p, makeError);
+    return p.shell;
   }
 
   // ---- windows -----------------------------------------------------------------------
