@@ -145,7 +145,7 @@ export function wechatPlugin(app: FastifyInstance, b: Base): void {
     `${WX_PREFIX}/identities`,
     wrap((_q, origin) => ({
       list: (
-        b.db.prepare("SELECT * FROM wechat_identities ORDER BY created_at, openid").all() as IdentityRow[]
+        b.db.prepare("SELECT * FROM wechat_identities ORDER BY created_at, rowid").all() as IdentityRow[]
       ).map((r) => toUser(r, origin)),
     })),
   );

@@ -36,6 +36,7 @@ const SHEET_CSS = `
 .wx-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;z-index:10000;font-family:"Noto Sans SC",system-ui,sans-serif}
 .wx-sheet{width:100%;max-width:480px;background:#f7f7f7;border-radius:14px 14px 0 0;padding:18px 18px 22px;box-sizing:border-box;animation:wx-up .22s ease-out}
 @keyframes wx-up{from{transform:translateY(100%)}to{transform:none}}
+.wx-sheet button,.wx-sheet input,.wx-sheet select{font-family:inherit}
 .wx-brand{display:flex;align-items:center;gap:8px;color:#07c160;font-weight:700;font-size:15px}
 .wx-dot{width:22px;height:22px;border-radius:50%;background:#07c160;display:inline-block;position:relative}
 .wx-dot::after{content:"";position:absolute;left:5px;top:6px;width:12px;height:9px;border-radius:50%;background:#fff}
@@ -50,6 +51,7 @@ const SHEET_CSS = `
 .wx-row.on i{border:5px solid #07c160}
 .wx-new{display:flex;gap:8px;margin-top:10px}
 .wx-new input{flex:1;min-width:0;font-size:15px;padding:8px 10px;border:1px solid #ddd;border-radius:8px}
+.wx-new button{border:1px solid #07c160;color:#07c160;background:#fff;border-radius:8px;padding:0 12px;font-size:14px;cursor:pointer}
 .wx-new select{font-size:14px;border:1px solid #ddd;border-radius:8px;background:#fff}
 .wx-btns{display:flex;gap:12px;margin-top:16px}
 .wx-btns button{flex:1;font-size:16px;padding:11px 0;border-radius:8px;border:0;cursor:pointer}
