@@ -399,8 +399,9 @@ describe("list frame and reload listeners", () => {
     ["relaodsIndex", "newHeadIndex"],
     ["reloadsProp", "newHeadProp"],
     ["logins", "logins"],
-  ] as const)("%s reloads the page on %s only", async (op, event) => {
+  ] as const)("%s reloads the page once on %s only", async (op, event) => {
     const s = await open();
+    s.app[op]();
     s.app[op]();
     await s.broadcast("count");
     expect(s.shell.reloads).toBe(0);

@@ -50,10 +50,16 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
   const { shell, thread, doc, ajax } = d;
   const ask = (url: string, type: "GET" | "POST", fill: (data: unknown) => void) =>
     ajax({ url, type, data: identity(shell), success: (a) => fill(a?.data) });
+  // Listeners pile up with each call; the first event reloads, the rest find the page going.
+  let reloading = false;
   const reloadOn = (event: string) => () => {
     shell.onBroadcast(
       event,
-      thread.wrap(() => shell.reload()),
+      thread.wrap(() => {
+        if (reloading) return;
+        reloading = true;
+        shell.reload();
+      }),
     );
   };
   const slider = createSlider(thread);
