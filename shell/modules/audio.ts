@@ -38,6 +38,12 @@ export function createAudio(ctx: ModuleContext): AudioModule {
     poll = undefined;
   };
 
+  // A page that goes away leaves no listener behind on the app's top document.
+  win.addEventListener("pagehide", () => {
+    waiting.clear();
+    stopWaiting();
+  });
+
   return {
     player(o) {
       const el = doc.createElement("audio");
