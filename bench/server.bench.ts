@@ -1,6 +1,6 @@
 // "tool/position/getMyPosition" with its identity check against a bare Fastify route that answers a
 // constant, side by side in one run on loopback. The servers run in a child process so the load
-// generator does not share their event loop. Run alone: npx tsx bench/server.bench.ts
+// generator does not share their event loop. npm run bench server, or alone: npx tsx bench/server.bench.ts
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -91,8 +91,8 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
   return { bare, target, identity, ratio: target.reqPerSec / bare.reqPerSec };
 }
 
-if (process.argv.includes("--serve")) await serve();
-else if (process.argv[1] === SELF) {
+/** Entry of bench/run.ts: prints the figures and returns them. */
+export default async function main() {
   const r = await run();
   const line = (name: string, f: Figures) =>
     `${name.padEnd(40)} ${f.reqPerSec.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`;
@@ -100,5 +100,10 @@ else if (process.argv[1] === SELF) {
   console.log(line("tool/position/getMyPosition + identity", r.target));
   console.log(line("(identity check alone, constant answer)", r.identity));
   console.log(`ratio ${r.ratio.toFixed(2)} (target: at least 0.50)`);
-  if (r.bare.errors || r.target.errors || r.identity.errors) process.exitCode = 1;
+  if (r.bare.errors || r.target.errors || r.identity.errors)
+    throw new Error("requests failed during the run");
+  return r;
 }
+
+if (process.argv.includes("--serve")) await serve();
+else if (process.argv[1] === SELF) await main();
