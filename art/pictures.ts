@@ -144,13 +144,31 @@ const withdraw = () =>
 const towerIcon = () => at(18, 0, 0.66, tower());
 
 /** A round badge in a tone, holding an icon. */
-const badge = (tone: string, body: string, glow = 0) => {
+/** A round badge; `spin` (0..1, or negative for none) turns a ring of rays behind it. */
+const badge = (tone: string, body: string, spin = -1) => {
   const [d, fill] = rgrad([
     [0, "#FFFFFF", 0.9],
     [0.5, tone, 1],
     [1, tone, 1],
   ]);
-  return `${glow > 0 ? `<circle cx="50" cy="50" r="${f(47)}" fill="${tone}" opacity="${f(0.25 * glow)}"/>` : ""}${d}<circle cx="50" cy="50" r="40" fill="${fill}" stroke="${C.ink}" stroke-width="4"/><circle cx="50" cy="50" r="33" fill="none" stroke="#FFE27A" stroke-width="4"/>${at(24, 22, 0.52, body)}`;
+  let rays = "";
+  if (spin >= 0)
+    for (let k = 0; k < 10; k++)
+      rays += rot(
+        k * 36 + spin * 36,
+        50,
+        50,
+        poly(
+          [
+            [44, 12],
+            [56, 12],
+            [50, -2],
+          ],
+          "#FFE27A",
+          `stroke="${C.ink}" stroke-width="2"`,
+        ),
+      );
+  return `${rays}${d}<circle cx="50" cy="50" r="40" fill="${fill}" stroke="${C.ink}" stroke-width="4"/><circle cx="50" cy="50" r="33" fill="none" stroke="#FFE27A" stroke-width="4"/>${at(24, 22, 0.52, body)}`;
 };
 const TEAM = {
   mys: ["#3B8ED8", () => shield("#9ED8FF")],
@@ -312,8 +330,10 @@ const result = (win: boolean) => () => {
 const ALL_KINDS: Kind[] = ["silver", "gold", "diamond"];
 
 /** A pointing hand in the 100 box, finger up. */
-const hand100 = () =>
-  `<path d="M40 96 Q24 90 24 72 V52 Q24 44 32 44 Q38 44 40 50 V14 Q40 4 48 4 Q56 4 56 14 V44 Q64 40 70 46 Q78 44 82 52 Q90 52 90 62 V76 Q90 96 66 96 Z" fill="#FFF8EC" stroke="${C.ink}" stroke-width="5" stroke-linejoin="round"/><path d="M56 46 V62 M70 48 V62" stroke="${C.ink}" stroke-width="3" stroke-linecap="round"/><rect x="34" y="86" width="50" height="12" rx="4" fill="${C.red}" stroke="${C.ink}" stroke-width="4"/>`;
+const hand100 = () => {
+  const skin = `fill="#FFF8EC" stroke="${C.ink}" stroke-width="5" stroke-linejoin="round"`;
+  return `<rect x="28" y="44" width="54" height="44" rx="16" ${skin}/><circle cx="56" cy="48" r="9" ${skin}/><circle cx="70" cy="51" r="8.5" ${skin}/><rect x="26" y="4" width="19" height="52" rx="9.5" ${skin}/><path d="M28 66 Q40 58 54 66" stroke="${C.ink}" stroke-width="4" fill="none" stroke-linecap="round"/><rect x="32" y="84" width="48" height="13" rx="4" fill="${C.red}" stroke="${C.ink}" stroke-width="4"/>`;
+};
 const hand = () => g("translate(60 64) rotate(40) scale(0.95) translate(-50 -50)", hand100());
 
 const FIELD: Picture[] = [
@@ -361,15 +381,19 @@ const FIELD: Picture[] = [
     "image/animation/opens.gif",
     240,
     200,
-    "a plot opening: a ring of light and sparkles",
+    "a plot opening: a golden flash, a widening ring and sparkles",
     6,
     80,
     (i, n) => {
       const t = (i + 1) / n;
-      let s = `<ellipse cx="120" cy="110" rx="${f(30 + t * 90)}" ry="${f(24 + t * 70)}" fill="none" stroke="#FFE27A" stroke-width="${f(14 * (1 - t) + 2)}" opacity="${f(1 - t * 0.6)}"/>`;
+      const k = 0.3 + t;
+      const flash = t < 0.7 ? at(120 - 50 * k, 100 - 52 * k, k, star("#FFF1A8")) : "";
+      let s = `<ellipse cx="120" cy="100" rx="${f(30 + t * 86)}" ry="${f(24 + t * 66)}" fill="none" stroke="${C.ink}" stroke-width="${f(12 * (1 - t) + 6)}"/><ellipse cx="120" cy="100" rx="${f(30 + t * 86)}" ry="${f(24 + t * 66)}" fill="none" stroke="#FFD23A" stroke-width="${f(12 * (1 - t) + 2)}"/>${flash}`;
       for (let k = 0; k < 8; k++) {
         const a = (k / 8) * Math.PI * 2 + t;
-        s += sparkle(120 + Math.cos(a) * (20 + t * 90), 110 + Math.sin(a) * (16 + t * 70), 10 + 6 * (1 - t));
+        const x = 120 + Math.cos(a) * (20 + t * 96);
+        const y = 100 + Math.sin(a) * (16 + t * 76);
+        s += sparkle(x, y, 13 + 5 * (1 - t), C.ink) + sparkle(x, y, 10 + 5 * (1 - t), "#FFF6B0");
       }
       return s;
     },
@@ -507,7 +531,7 @@ const FIELD: Picture[] = [
       const tones = ["#3B8ED8", "#C8402C", "#7A5AC8"];
       for (let k = 0; k < 6; k++)
         s += rot(
-          k * 60 + (i * 360) / n,
+          k * 60 + (i * 180) / n,
           60,
           60,
           `<path d="M60 60 L60 10 A50 50 0 0 1 103.3 35 Z" fill="${tones[k % 3]}" stroke="${C.ink}" stroke-width="3"/>`,
@@ -532,10 +556,21 @@ const FIELD: Picture[] = [
     }[name];
     return [
       icon(`image/animation/${name}1.png`, 120, `team-mode badge: ${what}`, badge(tone, body()), 0.02),
-      anim(`image/animation/${name}.gif`, 120, 120, `team-mode badge, pulsing: ${what}`, 8, 100, (i, n) => {
-        const p = 0.5 + 0.5 * Math.sin((i / n) * Math.PI * 2);
-        return g(`translate(60 60) scale(${f(1.1 + p * 0.06)}) translate(-50 -50)`, badge(tone, body(), p));
-      }),
+      anim(
+        `image/animation/${name}.gif`,
+        120,
+        120,
+        `team-mode badge, pulsing in a turning ring of rays: ${what}`,
+        10,
+        90,
+        (i, n) => {
+          const p = 0.5 + 0.5 * Math.sin((i / n) * Math.PI * 2);
+          return g(
+            `translate(60 60) scale(${f(1.0 + p * 0.1)}) translate(-50 -50)`,
+            badge(tone, body(), i / n),
+          );
+        },
+      ),
     ];
   }),
 ];
