@@ -506,7 +506,7 @@ const FIELD: Picture[] = [
     "image/animation/bgs.png",
     640,
     400,
-    "raid transition band: a wide plank banner with rope edges and a lit centre",
+    "raid transition band: a plank banner with red cloth edges, sword and shield at the ends, a lit centre",
     () => {
       const [d, glow] = rgrad([
         [0, "#FFF1A8", 0.9],
@@ -515,7 +515,7 @@ const FIELD: Picture[] = [
       return svg(
         640,
         400,
-        `<rect y="30" width="640" height="340" fill="${C.woodDark}"/>${board(0, 40, 640, 320, 8, 101)}${d}<ellipse cx="320" cy="200" rx="220" ry="150" fill="${glow}"/><path d="M0 34 H640 M0 366 H640" stroke="#D9B47E" stroke-width="10" stroke-dasharray="20 10"/><path d="M0 24 H640 M0 376 H640" stroke="${C.ink}" stroke-width="4"/>`,
+        `<rect y="30" width="640" height="340" fill="${C.woodDark}"/>${board(0, 40, 640, 320, 8, 101)}${d}<ellipse cx="320" cy="200" rx="220" ry="150" fill="${glow}"/><g opacity="0.55">${at(30, 120, 1.6, sword())}${at(450, 120, 1.6, shield(C.red))}</g><rect y="8" width="640" height="40" fill="${C.red}" stroke="${C.ink}" stroke-width="4"/><rect y="352" width="640" height="40" fill="${C.red}" stroke="${C.ink}" stroke-width="4"/><path d="M0 20 H640 M0 380 H640" stroke="#FFD23A" stroke-width="4" stroke-dasharray="24 12"/>`,
       );
     },
   ),
