@@ -310,16 +310,23 @@ const slide = (seed: number, front: string) => () =>
 /** A wide picture for results: the theme on a rayed medallion. */
 const result = (win: boolean) => () => {
   let rays = "";
-  for (let i = 0; i < 16; i++)
-    rays += rot(
-      i * 22.5,
-      240,
-      130,
-      `<path d="M240 130 L228 0 L252 0 Z" fill="${win ? "#FFE27A" : "#A09A90"}" opacity="0.5"/>`,
-    );
+  if (win)
+    for (let i = 0; i < 16; i++)
+      rays += rot(i * 22.5, 240, 130, `<path d="M240 130 L228 0 L252 0 Z" fill="#FFE27A" opacity="0.5"/>`);
+  let rain = "";
+  for (let k = 0; k < 12; k++)
+    rain += `<path d="M${80 + k * 28} ${96 + (k % 3) * 14} l-8 22" stroke="#7FA6C8" stroke-width="4" stroke-linecap="round"/>`;
+  const storm = (x: number, y: number, sc: number) =>
+    cloud(x, y, sc, 1)
+      .replace(/#FFFFFF/g, "#A9A4A0")
+      .replace(/#DCD5CE/g, "#8A8580")
+      .replace(/#fff"/g, '#B4AFAA"')
+      .replace(/#F4F0EA/g, "#B4AFAA");
+  const stick = (x1: number, y1: number, x2: number, y2: number) =>
+    `<path d="M${x1} ${y1} L${x2} ${y2}" stroke="${C.ink}" stroke-width="14" stroke-linecap="round"/><path d="M${x1} ${y1} L${x2} ${y2}" stroke="${C.woodLight}" stroke-width="8" stroke-linecap="round"/>`;
   const body = win
     ? `${at(180, 40, 1.2, grail())}${at(70, 120, 0.9, barPile())}${at(320, 120, 0.9, coinPile())}${sparkle(120, 60, 16)}${sparkle(380, 50, 14)}`
-    : `${cloud(60, 10, 1.4, 0.9)}${cloud(260, 0, 1.5, 0.9)}${at(180, 70, 1.2, g("rotate(25 50 50)", pickaxe()))}<path d="M150 120 L330 120" stroke="${C.ink}" stroke-width="0"/>${at(90, 150, 0.8, rock(0, 0, 1, "#9A9288", "#6B635A"))}${at(310, 150, 0.8, rock(0, 0, 1, "#9A9288", "#6B635A"))}`;
+    : `${rain}${storm(70, -26, 1.3)}${storm(250, -30, 1.5)}${at(60, 150, 0.7, rock(0, 0, 1, "#9A9288", "#6B635A"))}${at(350, 150, 0.7, rock(0, 0, 1, "#9A9288", "#6B635A"))}${stick(150, 214, 232, 196)}${at(200, 160, 0.9, `<path d="M14 40 Q46 6 92 30 Q58 24 40 42 Z" fill="${C.ironLight}" stroke="${C.ink}" stroke-width="4" stroke-linejoin="round"/>`)}${stick(262, 210, 318, 216)}<path d="M236 188 l8 -8 l4 10 l8 -10" stroke="${C.ink}" stroke-width="3" fill="none" stroke-linejoin="round"/>`;
   return svg(
     480,
     240,
