@@ -229,9 +229,13 @@ const ground = (w: number, h: number) => {
     s += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(20 + r() * 60)}" ry="${f(8 + r() * 22)}" fill="${r() > 0.5 ? "#E3C290" : "#B3834A"}" opacity="${f(0.25 + r() * 0.3)}"/>`;
   }
   // A winding cart path down the field.
-  let p = `M${w * 0.5} 0`;
-  for (let y = 0; y <= h; y += 200)
-    p += ` Q${f(w * (0.35 + r() * 0.3))} ${y + 100} ${f(w * (0.42 + r() * 0.16))} ${y + 200}`;
+  let px = w * 0.5;
+  let p = `M${f(px)} 0`;
+  for (let y = 0; y < h; y += 240) {
+    const nx = w * (0.38 + r() * 0.24);
+    p += ` C${f(px)} ${y + 120} ${f(nx)} ${y + 120} ${f(nx)} ${y + 240}`;
+    px = nx;
+  }
   s += `<path d="${p}" stroke="#E8CFA2" stroke-width="46" fill="none" opacity="0.7"/><path d="${p}" stroke="#A5773F" stroke-width="3" stroke-dasharray="14 18" fill="none" opacity="0.6"/>`;
   for (let k = 0; k < 70; k++) {
     const x = r() * w;
@@ -239,6 +243,8 @@ const ground = (w: number, h: number) => {
     s += `<path d="M${f(x)} ${f(y)} l-6 -14 M${f(x)} ${f(y)} l0 -18 M${f(x)} ${f(y)} l7 -13" stroke="${r() > 0.5 ? "#6E9A3A" : "#86A848"}" stroke-width="4" stroke-linecap="round"/>`;
   }
   for (let k = 0; k < 26; k++) s += rock(r() * w, r() * h, 0.2 + r() * 0.25, "#A89A88", "#756A5C");
+  // Flecks of ore in the earth.
+  for (let k = 0; k < 36; k++) s += at(20 + r() * (w - 40), r() * h, 0.1 + r() * 0.06, ore(ALL_KINDS[k % 3]));
   for (let k = 0; k < 90; k++)
     s += `<circle cx="${f(r() * w)}" cy="${f(r() * h)}" r="${f(2 + r() * 4)}" fill="#8E6A3E" opacity="0.6"/>`;
   // Timber fences at the left and right edges.
