@@ -1,6 +1,7 @@
 import { md5 } from "js-md5";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../../core/testing.ts";
+import { fail } from "../../shell/fake.ts";
 import register from "./phone_register.ts";
 import resetPwd from "./resetPwd.ts";
 
@@ -105,6 +106,17 @@ describe("registration: 获取验证码", () => {
     expect(s.text("#getCode")).toBe("获取验证码");
     expect(s.world.toastTexts()).toEqual(["该手机号已注册，请直接登录"]);
     expect(s.world.dialogs).toEqual([]);
+  });
+
+  it("stays disabled on 获取中.... after a lost connection", async () => {
+    const s = await open({ server: { "member/sendSms": fail.offline } });
+    await s.type("#loginname", "13812345678");
+    await s.tap("#getCode");
+    await s.tick(300);
+    expect(s.world.toastTexts()).toEqual(["网络异常!"]);
+    expect(s.text("#getCode")).toBe("获取中....");
+    await s.tap("#getCode");
+    expect(s.world.requests).toHaveLength(1);
   });
 
   it.each([
