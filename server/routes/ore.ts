@@ -57,7 +57,7 @@ export const oreRoutes: MemberRouteDef[] = [
     method: "GET",
     member: true,
     handler: (_p, { db, member, clock, settings }) => {
-      // Every page asks this before the balances, so workers' ore is in the stock the page then reads.
+      // Pages ask this before the balances, so workers' ore is in the stock they then read.
       settle(db, settings.seed, member.id, clock.seconds());
       const c = propCounts(db, member.id);
       const n = (k: string) => c[k] ?? 0;
