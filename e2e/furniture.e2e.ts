@@ -1,5 +1,6 @@
 // The player furniture in the built app against the stand-in server: header, balances, props
 // panel, a finger sliding a row, the furnace overlay, and the message icon.
+import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
@@ -64,4 +65,21 @@ it("fills the furniture from the server and answers taps and a finger", async ()
 
   await w.locator("[data-msg-icon]").tap();
   await expect.poll(() => j.page.locator('iframe[data-win="message"]').count()).toBe(1);
+});
+
+it("changes the head picture: pick, upload to storage, save, show", async () => {
+  await j.open("?root=dev/furniture.html");
+  const w = j.win("root");
+  await expect.poll(() => w.locator('[data-player="nickname"]').textContent()).toBe("家具矿工");
+  const chooser = j.page.waitForEvent("filechooser");
+  await w.locator("[data-head-img]").tap();
+  await (await chooser).setFiles(join(import.meta.dirname, "..", "image", "u10.png"));
+  await expect
+    .poll(() => w.locator("[data-head-img]").getAttribute("src"), { timeout: 10_000 })
+    .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/glimmerpit-heads\/[\w-]+\.jpg$/);
+  const src = (await w.locator("[data-head-img]").getAttribute("src"))!;
+  const pic = await fetch(src);
+  expect([pic.status, pic.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+  await j.page.waitForTimeout(400);
+  await j.screenshot("furniture-head-changed");
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PickedPicture } from "../../shell/api.ts";
+import type { UploadEvent } from "../../shell/modules/upload.ts";
 import { openScreen } from "../testing.ts";
-import { NOT_A_PICTURE, TOO_LARGE, type UploadReport } from "./head-picture.ts";
+import { NOT_A_PICTURE, TOO_LARGE } from "./head-picture.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -307,7 +308,7 @@ describe("head-picture change", () => {
     height: 120,
     mime,
   });
-  const setup = async (picked: PickedPicture | null, report: UploadReport = { type: "done", key: "abc" }) => {
+  const setup = async (picked: PickedPicture | null, report: UploadEvent = { type: "done", key: "abc" }) => {
     const uploads: Array<{ file: Blob; objectName: string }> = [];
     const s = await open({
       store: { memberId: "7", token: "t" },
@@ -319,7 +320,7 @@ describe("head-picture change", () => {
       modules: {
         picture: (cb: (p: PickedPicture | null) => void) => cb(picked),
         upload: {
-          upload(o: { file: Blob; objectName: string }, on: (r: UploadReport) => void) {
+          upload(o: { file: Blob; objectName: string }, on: (r: UploadEvent) => void) {
             uploads.push(o);
             on({ type: "progress", percent: 50 });
             on(report);

@@ -1,6 +1,7 @@
 // Changing the head picture: pick from the photo library, upload to cloud storage, save the
 // public address with the server, then tell the other pages.
 import type { PickedPicture, PictureOptions, Shell } from "../../shell/api.ts";
+import type { UploadEvent, UploadModule } from "../../shell/modules/upload.ts";
 import type { Ajax } from "../request.ts";
 import type { Thread } from "../thread.ts";
 import { showHead } from "./player.ts";
@@ -20,13 +21,6 @@ export const MAX_HEAD_BYTES = 2 * 1024 * 1024;
 export const NOT_A_PICTURE = "请选择JPG或PNG格式的图片";
 export const TOO_LARGE = "图片不能超过2M";
 export const UPLOAD_FAILED = "头像上传失败";
-
-/** The cloud-upload module as this page uses it (shell/modules/upload.ts). */
-export type UploadReport =
-  { type: "progress"; percent: number } | { type: "done"; key: string } | { type: "fail"; msg: string };
-export interface UploadLike {
-  upload(o: { file: Blob; objectName: string }, onReport: (r: UploadReport) => void): void;
-}
 
 interface Deps {
   shell: Shell;
@@ -55,9 +49,9 @@ export function changeHeadPicture(d: Deps) {
         d.toast(refused);
         return;
       }
-      let uploader: UploadLike;
+      let uploader: UploadModule;
       try {
-        uploader = d.shell.module<UploadLike>("upload");
+        uploader = d.shell.module<UploadModule>("upload");
       } catch (err) {
         console.error("no upload module:", err);
         d.toast(UPLOAD_FAILED);
@@ -65,7 +59,7 @@ export function changeHeadPicture(d: Deps) {
       }
       uploader.upload(
         { file: picked.blob, objectName: String(Date.now()) },
-        d.thread.wrap((r: UploadReport) => {
+        d.thread.wrap((r: UploadEvent) => {
           if (r?.type === "fail") d.toast(r.msg || UPLOAD_FAILED);
           if (r?.type !== "done" || !r.key) return;
           return save(d, downloadBase(d) + r.key);
