@@ -1,4 +1,5 @@
 // The host page's entry: one shell for the whole tab.
 import { createShell } from "./shell.ts";
 
-void createShell(window).start();
+// Inside a frame (a dev server answering a missing page with this one) the host stays empty.
+if (window.top === window) void createShell(window).start();

@@ -241,6 +241,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
 
   // A page that fails to load leaves an empty frame, not an error page or a hung spinner.
   function checkLoad(s: Slot) {
+    if (s === stack[0]?.main) hideSplash();
     if (s.failed) return;
     let ok = false;
     try {
@@ -248,13 +249,14 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       const nav = s.iframe.contentWindow?.performance.getEntriesByType?.("navigation")[0] as
         | { responseStatus?: number }
         | undefined;
-      ok = !!d && d.contentType === "text/html" && !((nav?.responseStatus ?? 0) >= 400);
+      // A dev server answers a missing page with the host page itself: that is no page either.
+      const host = d?.querySelector('meta[name="glimmerpit"][content="host"]');
+      ok = !!d && d.contentType === "text/html" && !host && !((nav?.responseStatus ?? 0) >= 400);
     } catch {}
     if (!ok) {
       s.failed = true;
       kill(s.page);
       go(s, "about:blank");
-      if (s === s.win.main && s.win.name === "root") hideSplash();
     }
   }
 
