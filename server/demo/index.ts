@@ -1,6 +1,7 @@
 // The demo world, made once on first start from a fixed seed.
 import type { Ctx } from "../lib/api.ts";
 import { seedSignin } from "../member/index.ts";
+import { seedMarket } from "./market.ts";
 import { seedRivals } from "./rivals.ts";
 
 export type SeedCtx = Omit<Ctx, "log" | "origin">;
@@ -8,6 +9,7 @@ export type SeedCtx = Omit<Ctx, "log" | "origin">;
 /** Seeders run in order on an empty database, inside one transaction. */
 export const seeders: Array<(ctx: SeedCtx) => void> = [seedSignin];
 seeders.push(seedRivals);
+seeders.push(seedMarket);
 
 export function seedWorld(ctx: SeedCtx): void {
   const count = ctx.db.prepare("SELECT COUNT(*) FROM members").pluck().get() as number;

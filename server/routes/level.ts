@@ -150,6 +150,23 @@ export function wornLevel(origin: string, levelNum: number | null) {
 
 const zeroNeed = () => Object.fromEntries(Object.keys(NEED_NAMES).map((k) => [k, 0])) as unknown as Need;
 
+/** Wears a reached title: the old title's bonus comes off, the new one goes on. */
+export function wearTitle(db: DB, memberId: number, t: Title, now: number): { atk: number; def: number } {
+  return db.transaction(() => {
+    const cur = sql(db, "SELECT atk, def, level_num FROM members WHERE id = ?").get(memberId) as {
+      atk: number;
+      def: number;
+      level_num: number | null;
+    };
+    if (!reached(t, holdings(db, memberId, now))) refuse("您还没有达成这个称号的条件");
+    const old = titleByNum(cur.level_num);
+    const atk = cur.atk - (old?.atk ?? 0) + t.atk;
+    const def = cur.def - (old?.def ?? 0) + t.def;
+    sql(db, "UPDATE members SET atk = ?, def = ?, level_num = ? WHERE id = ?").run(atk, def, t.num, memberId);
+    return { atk, def };
+  })();
+}
+
 export const levelRoutes: MemberRouteDef[] = [
   {
     path: "member/level/getLevel",
@@ -178,25 +195,7 @@ export const levelRoutes: MemberRouteDef[] = [
     handler: (p, { db, member, clock }) => {
       const num = p.int("levelId", { min: 1 });
       const t = titleByNum(num) ?? refuse("没有这个称号");
-      const out = db.transaction(() => {
-        const cur = sql(db, "SELECT atk, def, level_num FROM members WHERE id = ?").get(member.id) as {
-          atk: number;
-          def: number;
-          level_num: number | null;
-        };
-        if (!reached(t, holdings(db, member.id, clock.seconds()))) refuse("您还没有达成这个称号的条件");
-        // Take off the old title's bonus, then put on the new one.
-        const old = titleByNum(cur.level_num);
-        const atk = cur.atk - (old?.atk ?? 0) + t.atk;
-        const def = cur.def - (old?.def ?? 0) + t.def;
-        sql(db, "UPDATE members SET atk = ?, def = ?, level_num = ? WHERE id = ?").run(
-          atk,
-          def,
-          t.num,
-          member.id,
-        );
-        return { atk, def };
-      })();
+      const out = wearTitle(db, member.id, t, clock.seconds());
       return ok(out, "装备成功");
     },
   },

@@ -48,7 +48,14 @@ function welcomeNotice(db: DB, at: number): number {
 
 /** A newcomer's message centre explains the game; war messages come with the first raider. */
 export function welcomeMessages(db: DB, memberId: number, at: number): void {
-  announce(db, memberId, welcomeNotice(db, at), WELCOME.summary, at);
+  const welcome = welcomeNotice(db, at);
+  announce(db, memberId, welcome, WELCOME.summary, at);
+  // And the latest notice to everybody, when there is one.
+  const latest = sql(
+    db,
+    "SELECT id, title FROM notices WHERE id != ? ORDER BY created_at DESC, id DESC LIMIT 1",
+  ).get(welcome) as { id: number; title: string } | undefined;
+  if (latest) announce(db, memberId, latest.id, latest.title, at);
   const post = (type: (typeof MSG)[keyof typeof MSG], title: string, content: string) =>
     postMessage(db, { memberId, type, title, content, at });
   post(MSG.PROMOTION, "邀请好友", "分享您的邀请海报，好友开矿您得圣杯，好友收矿您分得30%的矿石。");
