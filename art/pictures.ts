@@ -416,7 +416,7 @@ const FIELD: Picture[] = [
     200,
     288,
     "build menu: board with silver, gold and diamond mine plaques",
-    menuBoard(ALL_KINDS.map((k) => ore(k))),
+    menuBoard(ALL_KINDS.map((k) => mineIcon(k))),
   ),
   still(
     "image/animation/openImg2.png",

@@ -18,9 +18,16 @@ function resvg(svg: string): Resvg {
   return new Resvg(svg, { fitTo: { mode: "original" }, font: { loadSystemFonts: false }, shapeRendering: 2 });
 }
 
+/** Straight (not premultiplied) RGBA pixels. */
 export function raster(svg: string): Raster {
   const img = resvg(svg).render();
-  return { width: img.width, height: img.height, rgba: new Uint8Array(img.pixels) };
+  const rgba = new Uint8Array(img.pixels);
+  for (let p = 0; p < rgba.length; p += 4) {
+    const a = rgba[p + 3];
+    if (a > 0 && a < 255)
+      for (let c = 0; c < 3; c++) rgba[p + c] = Math.min(255, Math.round((rgba[p + c] * 255) / a));
+  }
+  return { width: img.width, height: img.height, rgba };
 }
 
 export function png(svg: string): Buffer {
@@ -33,32 +40,29 @@ export function jpg(svg: string, quality: number): Buffer {
 }
 
 /**
- * Frames share one palette (computed over all of them) so the file stays small;
- * pixels under half alpha become the transparent colour.
+ * Frames share one palette, computed over the solid pixels of all of them, so the file stays
+ * small; one extra entry is the transparent colour, for pixels under half alpha.
  */
 export function gif(frames: string[], delayMs: number, colors = 128): Buffer {
   const rs = frames.map(raster);
   const { width, height } = rs[0];
-  const all = new Uint8Array(rs.length * width * height * 4);
-  rs.forEach((r, i) => {
-    for (let p = 0; p < r.rgba.length; p += 4) {
-      const solid = r.rgba[p + 3] >= 128;
-      r.rgba[p + 3] = solid ? 255 : 0;
-      if (!solid) r.rgba[p] = r.rgba[p + 1] = r.rgba[p + 2] = 0;
-    }
-    all.set(r.rgba, i * width * height * 4);
-  });
-  const palette = quantize(all, colors, { format: "rgba4444", oneBitAlpha: true });
-  const transparentIndex = palette.findIndex((c) => c[3] === 0);
+  const solid: number[] = [];
+  for (const r of rs)
+    for (let p = 0; p < r.rgba.length; p += 4)
+      if (r.rgba[p + 3] >= 128) solid.push(r.rgba[p], r.rgba[p + 1], r.rgba[p + 2], 255);
+  const palette = solid.length ? quantize(new Uint8Array(solid), colors - 1, { format: "rgb565" }) : [[0, 0, 0]];
+  const clear = palette.length;
+  palette.push([0, 0, 0]);
   const enc = GIFEncoder();
   rs.forEach((r, i) => {
-    const index = applyPalette(r.rgba, palette, "rgba4444");
+    const index = applyPalette(r.rgba, palette.slice(0, clear), "rgb565");
+    for (let p = 0; p < index.length; p++) if (r.rgba[p * 4 + 3] < 128) index[p] = clear;
     enc.writeFrame(index, width, height, {
       palette: i === 0 ? palette : undefined,
       delay: delayMs,
       repeat: 0,
-      transparent: transparentIndex >= 0,
-      transparentIndex: Math.max(0, transparentIndex),
+      transparent: true,
+      transparentIndex: clear,
       dispose: 2,
     });
   });
