@@ -255,31 +255,37 @@ const ground = (w: number, h: number) => {
 /** Periodic hills for the sign-in background, so it can drift sideways without a seam. */
 const driftLand = (w: number, h: number) => {
   const [d, skyFill] = vgrad([
-    [0, "#F7C98A"],
-    [0.55, "#FCE3B8"],
+    [0, "#F4B56E"],
+    [0.5, "#FCE3B8"],
     [1, "#FDEBD1"],
   ]);
-  let s = `${d}<rect width="${w}" height="${h}" fill="${skyFill}"/>`;
-  const layers: Array<[string, number, number]> = [
-    ["#D9A766", 0.5, 3],
-    ["#B67E40", 0.63, 4],
-    ["#875F25", 0.78, 5],
-    ["#74481C", 0.9, 7],
+  const layers: Array<[string, number, number, number]> = [
+    ["#D9A766", 0.5, 2, 0.6],
+    ["#B67E40", 0.62, 3, 2.1],
+    ["#875F25", 0.8, 2, 4.2],
+    ["#74481C", 0.92, 3, 1.3],
   ];
-  for (const [tone, base, cycles] of layers) {
+  const surface = (x: number, [, base, cycles, phase]: (typeof layers)[number]) =>
+    h * base -
+    h * 0.05 * Math.sin((x / w) * Math.PI * 2 * cycles + phase) -
+    h * 0.015 * Math.sin((x / w) * Math.PI * 4 * cycles + phase * 2);
+  let s = `${d}<rect width="${w}" height="${h}" fill="${skyFill}"/><circle cx="${w * 0.7}" cy="${h * 0.3}" r="90" fill="#FFE9A0"/><circle cx="${w * 0.7}" cy="${h * 0.3}" r="120" fill="#FFE9A0" opacity="0.35"/>`;
+  for (let k = 0; k < 4; k++) s += cloud((k * w) / 4 + 40, 60 + (k % 2) * 90, 1.6, 0.9);
+  layers.forEach((layer, li) => {
     let p = `M0 ${h}`;
-    for (let x = 0; x <= w; x += 16) {
-      const y =
-        h * base -
-        h * 0.05 * Math.sin((x / w) * Math.PI * 2 * cycles) -
-        h * 0.03 * Math.sin((x / w) * Math.PI * 4 * cycles + 1);
-      p += ` L${x} ${f(y)}`;
-    }
-    s += `<path d="${p} L${w} ${h} Z" fill="${tone}"/>`;
-  }
-  for (let k = 0; k < 4; k++) s += cloud((k * w) / 4 + 40, 60 + (k % 2) * 90, 1.6, 0.85);
-  for (let k = 0; k < 4; k++)
-    s += at((k * w) / 4 + 120, h * 0.6, 0.5, mine((["silver", "gold", "diamond", "gold"] as Kind[])[k]));
+    for (let x = 0; x <= w; x += 8) p += ` L${x} ${f(surface(x, layer))}`;
+    s += `<path d="${p} L${w} ${h} Z" fill="${layer[0]}"/>`;
+    if (li === 1)
+      (["silver", "gold", "diamond", "gold"] as Kind[]).forEach((k, i) => {
+        const x = (i * w) / 4 + 150;
+        s += at(x - 60, surface(x, layer) - 88, 0.5, mine(k));
+      });
+  });
+  // Rails across the foreground, meeting themselves at the seam.
+  const ry = h * 0.95;
+  for (let x = 0; x < w; x += 40)
+    s += `<rect x="${x + 6}" y="${f(ry - 8)}" width="14" height="26" rx="2" fill="${C.woodDark}" stroke="${C.ink}" stroke-width="2"/>`;
+  s += `<path d="M0 ${f(ry)} H${w} M0 ${f(ry + 12)} H${w}" stroke="${C.ironLight}" stroke-width="5"/>`;
   return svg(w, h, s);
 };
 

@@ -50,7 +50,9 @@ export function gif(frames: string[], delayMs: number, colors = 128): Buffer {
   for (const r of rs)
     for (let p = 0; p < r.rgba.length; p += 4)
       if (r.rgba[p + 3] >= 128) solid.push(r.rgba[p], r.rgba[p + 1], r.rgba[p + 2], 255);
-  const palette = solid.length ? quantize(new Uint8Array(solid), colors - 1, { format: "rgb565" }) : [[0, 0, 0]];
+  const palette = solid.length
+    ? quantize(new Uint8Array(solid), colors - 1, { format: "rgb565" })
+    : [[0, 0, 0]];
   const clear = palette.length;
   palette.push([0, 0, 0]);
   const enc = GIFEncoder();
