@@ -879,7 +879,10 @@ const SCREENS: Picture[] = [
     640,
     260,
     "carousel: the furnace turning ore into bullion",
-    slide(4, `${at(250, 30, 1.5, furnace())}${at(120, 130, 0.8, barPile())}${at(420, 130, 0.8, coinPile())}`),
+    slide(
+      4,
+      `${at(50, 140, 0.5, ore("silver"))}${at(100, 150, 0.5, ore("diamond"))}${at(74, 110, 0.5, ore("gold"))}${at(160, 130, 0.6, arrowRight())}${at(245, 50, 1.5, furnace())}${at(410, 130, 0.6, arrowRight())}${at(480, 110, 0.9, barPile())}`,
+    ),
   ),
   still(
     "image/menu/u4236.jpg",
