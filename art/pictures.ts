@@ -632,7 +632,7 @@ const PANEL: Picture[] = [
     svg(
       160,
       120,
-      `${at(4, 0, 0.62, mine("silver"))}<path d="M0 70 H160" stroke="${C.red}" stroke-width="10" opacity="0.9"/>${at(56, 44, 0.5, gift())}`,
+      `${at(10, 6, 0.58, mine("silver"))}<path d="M16 74 H144" stroke="${C.ink}" stroke-width="14" stroke-linecap="round"/><path d="M16 74 H144" stroke="${C.red}" stroke-width="9" stroke-linecap="round"/>${at(56, 46, 0.5, gift())}`,
     ),
   ),
   ui("image/prop/u2493.png", 64, "store: defence prop (blue shield)", shield()),
