@@ -86,7 +86,7 @@ function build(): Float32Array {
     t.noise(i * 0.22, 0.12, { gain: 0.5, tone: 0.4, decay: 0.03, seed: i + 1 });
     t.note(140, i * 0.22, 0.15, { gain: 0.5, decay: 0.05, slide: -0.4 });
   }
-  t.run(["C5", "E5", "G5", "C6", "E6"], 0.75, 0.07, 0.7, { wave: "bell", gain: 0.18, decay: 0.25 });
+  t.run(["C5", "E5", "G5", "C6", "E6"], 0.72, 0.07, 0.7, { wave: "bell", gain: 0.34, decay: 0.28 });
   return t.master();
 }
 
@@ -155,7 +155,8 @@ function coins(): Float32Array {
 function raidWon(): Float32Array {
   const t = new Track(2.8);
   const horn = { wave: "square" as const, gain: 0.12, decay: 0.5, attack: 0.02 };
-  t.note(hz("G4"), 0, 0.25, horn).note(hz("C5"), 0.22, 0.25, horn).note(hz("E5"), 0.44, 0.25, horn);
+  const pickup = { ...horn, gain: 0.42, decay: 0.2 };
+  t.note(hz("G4"), 0, 0.25, pickup).note(hz("C5"), 0.22, 0.25, pickup).note(hz("E5"), 0.44, 0.25, pickup);
   for (const n of ["C5", "E5", "G5"]) t.note(hz(n), 0.7, 1.9, { ...horn, decay: 0.9, vibrato: 0.006 });
   t.note(hz("C3"), 0.7, 1.9, { wave: "tri", gain: 0.3, decay: 0.8 });
   t.noise(0.7, 0.5, { gain: 0.15, tone: 0.9, decay: 0.15, seed: 2 });
