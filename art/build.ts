@@ -34,7 +34,15 @@ for (const p of PICTURES) {
   }
   manifest.pictures.push(
     p.frame
-      ? { path, width, height, frames: p.count, delayMs: p.delay, shows }
+      ? {
+          path,
+          width,
+          height,
+          frames: p.count,
+          delayMs: p.delay,
+          ...(p.hold ? { holdMs: p.hold } : {}),
+          shows,
+        }
       : { path, width, height, shows },
   );
 }

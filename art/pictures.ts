@@ -70,6 +70,8 @@ export interface Picture {
   frame?: (i: number, n: number) => string;
   count?: number;
   delay?: number;
+  /** Time the last frame shows, in ms (default: `delay`). */
+  hold?: number;
   /** JPEG quality. */
   quality?: number;
 }
@@ -460,17 +462,26 @@ const FIELD: Picture[] = [
       return s + sparkle(14, 16, 5 + 3 * Math.sin(t * 6.28)) + sparkle(68, 22, 5 + 3 * Math.cos(t * 6.28));
     },
   ),
+  {
+    ...anim(
+      "image/animation/booms.gif",
+      240,
+      240,
+      "a spent mine exploding once in 4.5 s: flash, fireball, smoke, then a pause",
+      14,
+      90,
+      (i, n) => explosion(i, n, false),
+    ),
+    hold: 4500 - 13 * 90,
+  },
   anim(
-    "image/animation/booms.gif",
+    "image/booms.gif",
     240,
     240,
-    "a spent mine exploding: flash, fireball, smoke",
-    14,
-    90,
-    (i, n) => explosion(i, n, false),
-  ),
-  anim("image/booms.gif", 240, 240, "rubble being blasted clear: dust and flying debris", 14, 90, (i, n) =>
-    explosion(i, n, true, 11),
+    "rubble being blasted clear in 0.7 s: dust and flying debris",
+    10,
+    70,
+    (i, n) => explosion(i, n, true, 11),
   ),
   still(
     "image/animation/ditu.jpg",

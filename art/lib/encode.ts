@@ -41,9 +41,10 @@ export function jpg(svg: string, quality: number): Buffer {
 
 /**
  * Frames share one palette, computed over the solid pixels of all of them, so the file stays
- * small; one extra entry is the transparent colour, for pixels under half alpha.
+ * small; one extra entry is the transparent colour, for pixels under half alpha. The last frame
+ * shows for `holdMs`, so a one-off effect can rest before it repeats.
  */
-export function gif(frames: string[], delayMs: number, colors = 128): Buffer {
+export function gif(frames: string[], delayMs: number, holdMs = delayMs, colors = 128): Buffer {
   const rs = frames.map(raster);
   const { width, height } = rs[0];
   const solid: number[] = [];
@@ -61,7 +62,7 @@ export function gif(frames: string[], delayMs: number, colors = 128): Buffer {
     for (let p = 0; p < index.length; p++) if (r.rgba[p * 4 + 3] < 128) index[p] = clear;
     enc.writeFrame(index, width, height, {
       palette: i === 0 ? palette : undefined,
-      delay: delayMs,
+      delay: i === rs.length - 1 ? holdMs : delayMs,
       repeat: 0,
       transparent: true,
       transparentIndex: clear,

@@ -9,6 +9,8 @@ export interface Manifest {
     height: number;
     frames?: number;
     delayMs?: number;
+    /** Time the last frame shows, when it differs. */
+    holdMs?: number;
     shows: string;
   }>;
   sounds: Array<{ path: string; durationMs: number; shows: string }>;
@@ -30,7 +32,7 @@ export function sheet(m: Manifest, root: string): string {
         `<h2>${esc(dir)}/</h2><div class="grid">${list
           .map(
             (p) =>
-              `<figure><div class="pic"><img src="../${esc(p.path)}" width="${p.width}" height="${p.height}" alt="${esc(p.shows)}"></div><figcaption><b>${esc(p.path.slice(dir.length + 1))}</b> ${p.width}×${p.height}${p.frames ? ` · ${p.frames} frames × ${p.delayMs} ms` : ""} · ${kb(root, p.path)} KB<br>${esc(p.shows)}</figcaption></figure>`,
+              `<figure><div class="pic"><img src="../${esc(p.path)}" width="${p.width}" height="${p.height}" alt="${esc(p.shows)}"></div><figcaption><b>${esc(p.path.slice(dir.length + 1))}</b> ${p.width}×${p.height}${p.frames ? ` · ${p.frames} frames × ${p.delayMs} ms${p.holdMs ? `, last ${p.holdMs} ms` : ""}` : ""} · ${kb(root, p.path)} KB<br>${esc(p.shows)}</figcaption></figure>`,
           )
           .join("")}</div>`,
     )
