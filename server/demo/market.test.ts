@@ -17,7 +17,7 @@ describe("demo market and mail", () => {
       .data;
     expect(hall.length).toBeGreaterThanOrEqual(8);
     expect((await me.call("member/trade/buy", { orderId: hall[0].id })).code).toBe(0);
-    expect((await me.call("message/getNewMessage")).data).toMatch(/购得/);
+    expect((await me.call("message/getNewMessage")).data).toMatch(/^交易大厅全新开放.*购得/);
     const sys = (await me.call("message/getMessageList", { messageType: "1" })).data.data.map(
       (x: any) => x.title,
     );

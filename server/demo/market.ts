@@ -35,7 +35,7 @@ export function seedMarket({ db, clock, settings }: SeedCtx): void {
   }>;
   if (!rivals.length) return;
 
-  const notice = postNotice(db, { title: NOTICE.title, html: NOTICE.html, at: now - 3600 });
+  const notice = postNotice(db, { title: NOTICE.title, html: NOTICE.html, at: now });
   const sellers = rivals.filter((_, i) => i % 2 === 0);
   const offers: number[] = [];
   sellers.forEach((m, i) => {
@@ -53,7 +53,7 @@ export function seedMarket({ db, clock, settings }: SeedCtx): void {
   }
 
   for (const [i, m] of rivals.entries()) {
-    announce(db, m.id, notice, NOTICE.summary, now - 3600);
+    announce(db, m.id, notice, NOTICE.summary, now);
     const at = now - r.int(1, 48) * 1800;
     const friend = rivals[(i + 1) % rivals.length].nickname;
     postMessage(db, {

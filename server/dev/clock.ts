@@ -36,7 +36,7 @@ export function devClockPlugin(app: FastifyInstance, base: Omit<Ctx, "log" | "or
     const china = new Date(clock.now() + 8 * 3600_000).toISOString().replace("T", " ").slice(0, 19);
     const buttons = STEPS.map(
       ([label, ms]) =>
-        `<form method="post" action="/dev/clock/advance" style="display:inline"><input type="hidden" name="ms" value="${ms}"><input type="hidden" name="back" value="1"><button>${esc(label)}</button></form>`,
+        `<form method="post" action="/dev/clock/advance" style="display:inline"><input type="hidden" name="ms" value="${ms}"><input type="hidden" name="back" value="1"><button style="font:inherit;padding:.5em 1em;margin:.2em;border-radius:6px;cursor:pointer">${esc(label)}</button></form>`,
     ).join(" ");
     const body = `<div class="box">游戏时间（北京时间）<div class="code">${esc(china)}</div><span class="dim">UTC ${esc(now.toISOString())}，Unix ${clock.seconds()}；时钟倍速 ${settings.clockSpeed}×</span></div>
 <p>${buttons}</p>

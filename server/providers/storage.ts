@@ -11,6 +11,7 @@ export const STORAGE_PREFIX = "/stand-in/storage";
 export const DOWNLOAD_PATH = "/storage/glimmerpit-heads/";
 export const MAX_BYTES = 2 * 1024 * 1024;
 const CREDENTIAL_TTL_S = 5 * 60;
+const UNCLAIMED_TTL_S = 24 * 3600;
 
 type Base = Omit<Ctx, "log" | "origin">;
 
@@ -56,6 +57,10 @@ export function storeUpload(b: Base, objectName: string, credential: string, byt
     )
     .run(key, objectName, used, mime, bytes, b.clock.seconds());
   if (r.changes !== 1) refuse("上传凭证已经用过了", 403);
+  // Pictures nobody took as a head picture within a day are dropped.
+  b.db
+    .prepare("DELETE FROM uploads WHERE member_id IS NULL AND created_at < ?")
+    .run(b.clock.seconds() - realSpan(b.settings, UNCLAIMED_TTL_S));
   return key;
 }
 

@@ -17,7 +17,7 @@ const CSS = `
 .pay-order{font-size:12px;color:#999;min-height:16px}
 .pay-status{font-size:14px;color:#d33;min-height:20px;margin:10px 0 4px}
 .pay-btns{display:flex;flex-direction:column;gap:10px;margin-top:8px}
-.pay-btns button{font-size:16px;padding:12px 0;border-radius:8px;border:0;cursor:pointer}
+.pay-btns button{font:inherit;font-size:16px;padding:12px 0;border-radius:8px;border:0;cursor:pointer}
 .pay-ok{background:var(--pay);color:#fff;font-weight:700}
 .pay-fail{background:#f3f3f3;color:#c33}
 .pay-cancel{background:#f3f3f3;color:#333}
