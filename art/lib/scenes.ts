@@ -1,6 +1,6 @@
 // Larger pictures built from the parts: mines, carts, explosions, furnace, title lettering.
 import { bullion, cloud, coin, grail, hammer, ore, plank, rock, sparkle, vplank } from "./parts.ts";
-import { at, C, f, g, type Kind, ORE, poly, rgrad, rng, shadow, vgrad } from "./svg.ts";
+import { at, C, f, g, KINDS, type Kind, ORE, poly, rgrad, rng, shadow, vgrad } from "./svg.ts";
 
 const OUT = `stroke="${C.ink}" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"`;
 
@@ -241,15 +241,31 @@ export function furnaceScene(i: number, n: number): string {
     const p = (t + k / 3) % 1;
     smoke += `<circle cx="${f(150 + Math.sin(p * 6) * 8)}" cy="${f(46 - p * 44)}" r="${f(10 + p * 18)}" fill="#8D8780" opacity="${f(0.7 * (1 - p))}"/>`;
   }
+  const r = rng(13);
   let flames = "";
-  for (let k = 0; k < 5; k++) {
-    const x = 104 + k * 23;
-    const hgt = 40 + 18 * Math.sin(t * Math.PI * 4 + k * 1.7);
-    flames += `<path d="M${x - 12} 226 Q${x - 10} ${f(226 - hgt * 0.6)} ${x} ${f(226 - hgt)} Q${x + 10} ${f(226 - hgt * 0.6)} ${x + 12} 226 Z" fill="#FFD23A" opacity="0.9"/>`;
+  for (const [tone, grow] of [
+    ["#FF8A1E", 1],
+    ["#FFD23A", 0.62],
+  ] as const)
+    for (let k = 0; k < 5; k++) {
+      const x = 106 + k * 22;
+      const hgt =
+        grow * (62 + 30 * Math.sin(t * Math.PI * 4 + k * 1.9) + 12 * Math.sin(t * Math.PI * 10 + k));
+      const lean = 6 * Math.sin(t * Math.PI * 6 + k);
+      flames += `<path d="M${x - 13} 268 Q${x - 12} ${f(268 - hgt * 0.6)} ${f(x + lean)} ${f(268 - hgt)} Q${x + 12} ${f(268 - hgt * 0.6)} ${x + 13} 268 Z" fill="${tone}"/>`;
+    }
+  let embers = "";
+  for (let k = 0; k < 6; k++) {
+    const p = (t * 2 + r()) % 1;
+    embers += `<circle cx="${f(110 + r() * 80 + Math.sin(p * 9) * 6)}" cy="${f(250 - p * 90)}" r="${f(3 * (1 - p) + 1)}" fill="#FFF1A8"/>`;
   }
-  const oreY = 150 + ((t * 2) % 1) * 60;
-  const barX = 200 + ((t * 2 + 0.5) % 1) * 70;
-  return `${shadow(150, 286, 130, 12)}${smoke}<rect x="128" y="40" width="44" height="52" fill="#6B635A" ${OUT}/><path d="M40 280 V130 Q40 84 150 84 Q260 84 260 130 V280 Z" fill="#8A7A6E" ${OUT}/><path d="M40 150 H260 M40 200 H260 M40 250 H260 M100 84 V150 M200 84 V150 M70 150 V200 M150 150 V200 M230 150 V200 M110 200 V250 M190 200 V250" stroke="#5E5850" stroke-width="4"/>${d}<path d="M86 280 V196 Q86 150 150 150 Q214 150 214 196 V280 Z" fill="${fire}" ${OUT} opacity="${f(flick)}"/>${flames}${at(126, oreY - 20, 0.36, ore(i % 3 === 0 ? "silver" : i % 3 === 1 ? "gold" : "diamond"))}${plank(20, 270, 260, 22, 41)}${at(barX - 30, 230, 0.6, bullion())}${sparkle(70, 110, 10 * flick)}${sparkle(236, 116, 8 * flick)}`;
+  // Ore arcs into the mouth; a bar slides out along the plank.
+  const po = (t * 3) % 1;
+  const oreX = 30 + po * 110;
+  const oreY = 120 - Math.sin(po * Math.PI) * 50 + po * 70;
+  const barX = 190 + ((t * 3 + 0.5) % 1) * 70;
+  const kind = KINDS[Math.floor(t * 3) % 3];
+  return `${shadow(150, 286, 130, 12)}${smoke}<rect x="128" y="40" width="44" height="52" fill="#6B635A" ${OUT}/><path d="M40 280 V130 Q40 84 150 84 Q260 84 260 130 V280 Z" fill="#8A7A6E" ${OUT}/><path d="M40 150 H260 M40 200 H260 M40 250 H260 M100 84 V150 M200 84 V150 M70 150 V200 M150 150 V200 M230 150 V200 M110 200 V250 M190 200 V250" stroke="#5E5850" stroke-width="4"/>${d}<path d="M86 280 V196 Q86 150 150 150 Q214 150 214 196 V280 Z" fill="${fire}" ${OUT} opacity="${f(flick)}"/>${flames}${embers}${po < 0.95 ? at(oreX - 18, oreY - 18, 0.36, ore(kind)) : ""}${plank(20, 270, 260, 22, 41)}${at(barX - 30, 228, 0.6, bullion())}${sparkle(70, 110, 10 * flick)}${sparkle(236, 116, 8 * flick)}`;
 }
 
 /** One title letter as stroke paths in a 100-high cell; the number is its advance. */
