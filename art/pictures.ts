@@ -76,8 +76,6 @@ export interface Picture {
   quality?: number;
 }
 
-const KIND_CN: Record<Kind, string> = { silver: "silver", gold: "gold", diamond: "diamond" };
-
 /** A 100-box drawing scaled into a square picture with a small margin. */
 const sq =
   (size: number, body: string, pad = 0.05) =>
@@ -364,7 +362,7 @@ const FIELD: Picture[] = [
       `image/00${i + 1}.png`,
       240,
       200,
-      `${KIND_CN[k]} mine: hill with ${k} ore, timbered entrance, rails`,
+      `${k} mine: hill in its rock with ${k} ore, a signature top, timbered entrance, rails`,
       () => svg(240, 200, mine(k)),
     ),
   ),
