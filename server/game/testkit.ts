@@ -81,7 +81,11 @@ export function snapshot(s: Server): string {
     messages: t("SELECT COUNT(*) AS n FROM messages"),
     raids: t("SELECT COUNT(*) AS n FROM raids"),
     refines: t("SELECT COUNT(*) AS n FROM refines"),
-    members: t("SELECT id, is_login, atk, def FROM members ORDER BY id"),
+    members: t("SELECT id, is_login, atk, def, nickname, head_img, level_num FROM members ORDER BY id"),
+    offers: t("SELECT id, status, buyer_id FROM offers ORDER BY id"),
+    wallet: t(
+      "SELECT (SELECT COUNT(*) FROM recharges) AS r, (SELECT COUNT(*) FROM withdrawals) AS w, (SELECT COUNT(*) FROM conversions) AS c, (SELECT COUNT(*) FROM uploads WHERE member_id IS NOT NULL) AS u",
+    ),
   });
 }
 
