@@ -390,10 +390,6 @@ export function cartIcon(): string {
   return `<path d="M14 30 H86 L76 70 H24 Z" fill="${C.ironLight}" ${OUT}/><circle cx="32" cy="80" r="9" fill="${C.iron}" ${OUT}/><circle cx="68" cy="80" r="9" fill="${C.iron}" ${OUT}/>`;
 }
 
-export function house(): string {
-  return `<path d="M10 46 L50 12 L90 46 Z" fill="${C.red}" ${OUT}/><rect x="20" y="46" width="60" height="44" fill="${C.woodLight}" ${OUT}/><rect x="42" y="60" width="16" height="30" fill="${C.woodDark}" ${OUT2}/><path d="M14 46 H86" stroke="#F0A92A" stroke-width="6"/>`;
-}
-
 export function chat(tone = "#4E9A3A"): string {
   return `<ellipse cx="46" cy="44" rx="38" ry="30" fill="${tone}" ${OUT}/><path d="M22 66 L14 86 L40 72" fill="${tone}" ${OUT}/><ellipse cx="46" cy="44" rx="30" ry="22" fill="none" stroke="#fff" stroke-width="3" opacity="0.3"/><circle cx="34" cy="42" r="5" fill="#fff"/><circle cx="58" cy="42" r="5" fill="#fff"/>`;
 }

@@ -325,5 +325,3 @@ export function landscape(w: number, h: number, seed: number, sky = C.sky): stri
   const sun = `<circle cx="${f(w * 0.8)}" cy="${f(h * 0.22)}" r="${f(h * 0.1)}" fill="#FFE9A0"/>`;
   return `${d}<rect width="${w}" height="${h}" fill="${skyFill}"/>${sun}${cloud(w * 0.08, h * 0.05, h / 300, 0.9)}${cloud(w * 0.45, h * 0.1, h / 400, 0.8)}${hills}${rock(w * 0.05, h * 0.72, h / 500, "#9A9288", "#6B635A")}`;
 }
-
-export { poly };
