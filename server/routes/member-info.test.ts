@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
 import { call, player, snapshot, testServer } from "../game/testkit.ts";
+import { accountRoutes } from "./account.ts";
+import { levelRoutes } from "./level.ts";
+import { memberInfoRoutes } from "./member-info.ts";
+import { messageRoutes } from "./message.ts";
+import { rechargeRoutes } from "./recharge.ts";
+import { tradeRoutes } from "./trade.ts";
 
 let s: Server;
 beforeAll(async () => {
@@ -184,5 +190,42 @@ describe("invitees", () => {
       expect(r.code).toBe(1);
       expect(r.data).toBe(null);
     }
+  });
+});
+
+describe("every wallet, market, message and title route", () => {
+  const mine = () =>
+    [accountRoutes, memberInfoRoutes, messageRoutes, levelRoutes, tradeRoutes, rechargeRoutes].flat();
+
+  it("asks for a sign-in without an identity or with somebody else's token, and changes nothing", async () => {
+    const me = player(s);
+    const other = player(s);
+    const routes = mine();
+    expect(routes.length).toBe(34);
+    const before = snapshot(s);
+    for (const r of routes) {
+      expect((await call(s, r.path)).code, r.path).toBe(-1);
+      expect((await call(s, r.path, { memberId: me.id, token: other.token })).code, r.path).toBe(-1);
+    }
+    expect(snapshot(s)).toBe(before);
+  });
+
+  it("refuses bad paging on every list", async () => {
+    const me = player(s);
+    const lists = [
+      "account/goldToBullionRecord",
+      "account/goldToGrailRecord",
+      "account/withdrawDetail",
+      "member/recharge/rechargeDetail",
+      "member/trade/publishHistory",
+      "member/trade/buyHistory",
+    ];
+    for (const path of lists)
+      for (const bad of [{ pageNum: "0" }, { pageNum: "x" }, { pageSize: "-1" }, { pageSize: "1000" }]) {
+        const r = await me.call(path, bad);
+        expect(r.code, `${path} ${JSON.stringify(bad)}`).toBe(1);
+        expect(r.msg).toMatch(/page/);
+      }
+    expect((await me.call("member/trade/tradeHall", { sortType: "time", pageNum: "-2" })).code).toBe(1);
   });
 });
