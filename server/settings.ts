@@ -26,6 +26,8 @@ export interface Settings {
   storageSecret: string;
   /** Signs payment orders and the cashier's notify calls. */
   cashierSecret: string;
+  /** Public origin of the stand-in storage's pictures; empty: the origin the player's request came to. */
+  storagePublicUrl: string;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -55,6 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     wechatAppSecret: env.GLIMMERPIT_WECHAT_SECRET ?? "local-wechat-secret",
     storageSecret: env.GLIMMERPIT_STORAGE_SECRET ?? "local-storage-secret",
     cashierSecret: env.GLIMMERPIT_CASHIER_SECRET ?? "local-cashier-secret",
+    storagePublicUrl: (env.GLIMMERPIT_STORAGE_URL ?? "").replace(/\/+$/, ""),
     wechatAppId: env.GLIMMERPIT_WECHAT_APPID ?? "wx-glimmerpit-local",
     demoPassword: env.GLIMMERPIT_DEMO_PASSWORD ?? "123456",
   };

@@ -66,9 +66,10 @@ export function storeUpload(b: Base, objectName: string, credential: string, byt
 
 /**
  * A head-picture address must name a picture of our storage that nobody else has taken;
- * answers the stored path. Inside the caller's transaction.
+ * answers its public address, on our own origin whatever host the address named.
+ * Inside the caller's transaction.
  */
-export function claimUpload(db: DB, memberId: number, url: string): string {
+export function claimUpload(db: DB, memberId: number, url: string, origin: string): string {
   const m = /^(?:https?:\/\/[^/?#]+)?\/storage\/glimmerpit-heads\/([^/?#]+)$/.exec(url);
   const key = m && KEY.test(m[1]) ? m[1] : refuse("头像地址不正确");
   const owner = db.prepare("SELECT member_id FROM uploads WHERE key = ?").get(key) as
@@ -77,7 +78,7 @@ export function claimUpload(db: DB, memberId: number, url: string): string {
   if (!owner || (owner.member_id !== null && owner.member_id !== memberId))
     refuse("头像图片不存在，请重新上传");
   db.prepare("UPDATE uploads SET member_id = ? WHERE key = ?").run(memberId, key);
-  return `${DOWNLOAD_PATH}${key}`;
+  return `${origin}${DOWNLOAD_PATH}${key}`;
 }
 
 const str = (o: unknown, k: string, max = 200) => {

@@ -90,10 +90,13 @@ describe("rename and head picture", () => {
     const up = await upload(PNG);
     expect(up.body).toMatchObject({ code: 0, data: { key: expect.stringMatching(/^[\w-]{16}\.png$/) } });
     const key = up.body.data.key;
-    const r = await me.call("member/updateImgAndNickName", { headImg: `/storage/glimmerpit-heads/${key}` });
+    // Whatever host the address names, the picture is ours and is kept at our address.
+    const r = await me.call("member/updateImgAndNickName", {
+      headImg: `http://elsewhere.example/storage/glimmerpit-heads/${key}`,
+    });
     expect(r.code).toBe(0);
     const headImg = (await me.call("member/getMyInfo")).data.headImg as string;
-    expect(headImg).toMatch(/^http:\/\/[^/]+\/storage\/glimmerpit-heads\//);
+    expect(headImg).toBe(`http://localhost:80/storage/glimmerpit-heads/${key}`);
     const pic = await s.app.inject({ url: new URL(headImg).pathname });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers["content-type"]).toBe("image/png");

@@ -39,7 +39,7 @@ export const memberInfoRoutes: MemberRouteDef[] = [
         atk: m.atk,
         def: m.def,
         nickname: m.nickname,
-        headImg: absolute(origin, m.head_img),
+        headImg: m.head_img,
         memberLevel: wornLevel(origin, m.level_num),
         isLogin: m.is_login === 1,
         loginname: m.loginname,
@@ -52,7 +52,7 @@ export const memberInfoRoutes: MemberRouteDef[] = [
     path: "member/updateImgAndNickName",
     method: "POST",
     member: true,
-    handler: (p, { db, member }) => {
+    handler: (p, { db, member, origin, settings }) => {
       const hasName = p.has("nickname");
       const hasImg = p.has("headImg");
       if (!hasName && !hasImg) refuse("请输入昵称");
@@ -62,8 +62,9 @@ export const memberInfoRoutes: MemberRouteDef[] = [
       const headImg = hasImg ? p.str("headImg", { max: 500 }) : "";
       db.transaction(() => {
         if (hasImg) {
-          const path = claimUpload(db, member.id, headImg);
-          sql(db, "UPDATE members SET head_img = ? WHERE id = ?").run(path, member.id);
+          // Stored absolute, as every screen that shows it (raids too) hands it out as it is.
+          const url = claimUpload(db, member.id, headImg, settings.storagePublicUrl || origin);
+          sql(db, "UPDATE members SET head_img = ? WHERE id = ?").run(url, member.id);
         }
         if (hasName) sql(db, "UPDATE members SET nickname = ? WHERE id = ?").run(nickname, member.id);
       })();
