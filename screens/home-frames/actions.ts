@@ -111,7 +111,7 @@ export function createActions(f: Field) {
           c.collectGone = true;
           f.effect("res/kuang_wins.mp3");
           if (!blank(answer.msg)) app.toast(String(answer.msg));
-          app.getHead?.();
+          app.getHead();
           f.send("extract");
           if (!spentOnCollect(c.rec)) {
             f.draw();
@@ -171,7 +171,7 @@ export function createActions(f: Field) {
       data: withId({ positionId: param(c.rec.id) }),
       success: () => {
         f.effect("res/kuang_over.mp3");
-        app.heads?.();
+        app.heads();
         f.send("newHeadIndex");
         c.activated = true;
         f.draw();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../../core/testing.ts";
-import type { FakeRoute } from "../../shell/fake.ts";
+import { type FakeRoute, FakeWorld } from "../../shell/fake.ts";
 import type { AudioModule, AudioPlayer } from "../../shell/modules/types.ts";
 import homeField from "./index.ts";
 import type { PlotRecord } from "./plots.ts";
@@ -104,15 +104,6 @@ async function open(
   const states = () => s.page.$$("[data-cell]").map((e) => e.getAttribute("data-state"));
   const bcasts = () => s.world.broadcasts.map((b) => b.name);
   return { ...s, $$: s.page.$$, audio, cell, has, paths, sent, loads, states, bcasts };
-}
-
-/** Watches an operation of `app` the shared furniture provides. */
-function spyOp(app: object, name: string) {
-  const a = app as Record<string, unknown>;
-  if (typeof a[name] === "function") return vi.spyOn(a as Record<string, () => unknown>, name);
-  const fn = vi.fn();
-  a[name] = fn;
-  return fn;
 }
 
 afterEach(() => {
@@ -475,13 +466,43 @@ describe("actions", () => {
 });
 
 describe("start-up, guide, sounds and listeners", () => {
-  it("issues every start-up request before any answer is applied", async () => {
-    const s = await open([plot()], {
-      server: { "message/getNewMessage": { code: 0, msg: "", data: "今日矿价上涨" } },
+  it("issues every start-up request, in order, before any answer is applied", async () => {
+    const applied: Array<string | null> = [];
+    const world = new FakeWorld({
+      store: { memberId: "7", token: "t", isLogin: "false" },
+      server: {
+        "tool/ore/getMyToolNum": { code: 0, msg: "", data: {} },
+        "member/getMyAccount": { code: 0, msg: "", data: { gold: 1 } },
+        "message/getNewMessage": { code: 0, msg: "", data: "今日矿价上涨" },
+        "message/getAllMessageCount": { code: 0, msg: "", data: { allMessageCount: 2 } },
+        "member/getMyInfo": { code: 0, msg: "", data: { nickname: "阿矿", isLogin: true } },
+        "tool/position/getMyPosition": () => {
+          // getHead stores isLogin when its answer is applied
+          applied.push(world.store.get("isLogin") ?? null);
+          return { code: 0, msg: "", data: [] };
+        },
+      },
     });
-    expect(s.paths()[0]).toBe("message/getNewMessage");
-    expect(s.paths().at(-1)).toBe("tool/position/getMyPosition");
+    const s = await openScreen(homeField, {
+      world,
+      url: "home-frames/index.html",
+      html: "screens/home-frames/index.html",
+    });
+    expect(world.requests.map((r) => r.path)).toEqual([
+      "tool/ore/getMyToolNum",
+      "member/getMyAccount",
+      "message/getNewMessage",
+      "message/getAllMessageCount",
+      "member/getMyInfo",
+      "tool/position/getMyPosition",
+    ]);
+    expect(applied).toEqual(["false"]);
+    // the guide went by the stored value, not by the answer of this start-up
+    expect(s.doc.querySelector(".guide:not([hidden])")).not.toBeNull();
+    await s.tick(300);
     expect(s.text(".ticker span")).toBe("今日矿价上涨");
+    expect(s.text('[data-player="nickname"]')).toBe("阿矿");
+    expect(world.store.get("isLogin")).toBe("true");
   });
 
   it("runs the ticker 1 point every 50 ms and jumps back by one copy", async () => {
@@ -513,15 +534,18 @@ describe("start-up, guide, sounds and listeners", () => {
   });
 
   it("sends member/confirm on the props shortcut and reloads the header while isLogin is false", async () => {
-    const s = await open([plot()], { store: { isLogin: "false" } });
-    const getHead = spyOp(s.app, "getHead");
+    const s = await open([plot()], {
+      store: { isLogin: "false" },
+      server: { "member/getMyInfo": { code: 0, msg: "", data: { isLogin: false } } },
+    });
+    const getHead = vi.spyOn(s.app, "getHead");
     await s.tap('[data-shortcut="props"]');
-    await s.tick(300);
-    expect(s.sent("member/confirm").length).toBe(1);
+    await s.tick(600);
+    expect(s.paths().slice(-3)).toEqual(["tool/ore/getMyToolNum", "member/confirm", "member/getMyInfo"]);
     expect(getHead).toHaveBeenCalledTimes(1);
     s.shell.setPrefs("isLogin", "true");
     await s.tap('[data-shortcut="props"]');
-    await s.tick(300);
+    await s.tick(600);
     expect(s.sent("member/confirm").length).toBe(2);
     expect(getHead).toHaveBeenCalledTimes(1);
   });
@@ -560,7 +584,7 @@ describe("start-up, guide, sounds and listeners", () => {
     await s.broadcast("headIMG");
     await s.broadcast("count");
     expect(s.shell.reloads).toBe(2);
-    const getHead = spyOp(s.app, "getHead");
+    const getHead = vi.spyOn(s.app, "getHead");
     await s.broadcast("heads");
     expect(getHead).toHaveBeenCalledTimes(1);
     expect(s.shell.reloads).toBe(2);

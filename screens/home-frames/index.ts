@@ -10,23 +10,13 @@ import { type Cell, cellsOf, opensNothing, showsMine } from "./cells.ts";
 import { levelText } from "./plots.ts";
 import { confirmView, fieldView } from "./view.ts";
 
-/** The shared furniture operations of `app` the field runs. */
-export interface FurnitureOps {
-  heads(): unknown;
-  getHead(): unknown;
-  msgCount(): unknown;
-  relaods(): unknown;
-  reloadsProp(): unknown;
-  logins(): unknown;
-}
-
 const TICK_MS = 50;
 const OPENING_MS = 500;
 
 /** What the actions share with the field. */
 export interface Field {
   readonly ctx: PageCtx;
-  readonly app: App & Partial<FurnitureOps>;
+  readonly app: App;
   cells: Cell[];
   draw(): void;
   /** Field load: asks for the plot list and redraws the whole field from it. */
@@ -40,7 +30,7 @@ export default screen(homeField);
 
 export async function homeField(ctx: PageCtx) {
   const { page, shell, doc } = ctx;
-  const app = ctx.app as App & Partial<FurnitureOps>;
+  const { app } = ctx;
   const plotsEl = page.$(".plots")!;
   const confirmEl = page.$(".confirm")!;
   const guideEl = page.$(".guide")!;
@@ -151,14 +141,14 @@ export async function homeField(ctx: PageCtx) {
     success: (a) => setTicker(ctx, a.data),
   });
   startTicker(ctx);
-  app.msgCount?.();
+  app.msgCount();
   await app.ready();
-  app.reloadsProp?.();
-  app.logins?.();
-  app.getHead?.();
-  app.relaods?.();
+  app.reloadsProp();
+  app.logins();
+  app.getHead();
+  app.relaods();
   if (shell.getPrefs(KEYS.isLogin) === "false") guideEl.hidden = false;
-  page.onBroadcast("heads", () => app.getHead?.());
+  page.onBroadcast("heads", () => app.getHead());
   page.onBroadcast("headIMG", () => shell.reload());
   page.onBroadcast("count", () => shell.reload());
   await field.readys();
@@ -171,7 +161,7 @@ function confirmGuide({ app, page, shell }: PageCtx) {
     url: "member/confirm",
     data: page.identity(),
     success: () => {
-      if (shell.getPrefs(KEYS.isLogin) === "false") (app as Partial<FurnitureOps>).getHead?.();
+      if (shell.getPrefs(KEYS.isLogin) === "false") app.getHead();
     },
   });
 }

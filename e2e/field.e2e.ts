@@ -1,0 +1,165 @@
+// A new player on the mine field: builds a silver mine, waits for ore, collects it, clears a
+// rubble plot and activates a locked one. Screenshots of each state go to e2e/artifacts/.
+import { createHash } from "node:crypto";
+import type { FrameLocator } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { balances, change } from "../server/lib/ledger.ts";
+import { DEMO_PHONE } from "../server/member/demo.ts";
+import { type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(() => j?.close());
+
+const api = (j: Journey) => `${j.origin}/glimmerPit/open/api/`;
+
+async function post(j: Journey, path: string, data: Record<string, string>) {
+  const r = await fetch(api(j) + path, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(data).toString(),
+  });
+  const body = (await r.json()) as { code: number; msg: string; data: any };
+  if (body.code !== 0) throw new Error(`${path}: ${body.msg}`);
+  return body.data;
+}
+
+/** Registers a player through the sign-in routes and signs in. */
+async function newPlayer(j: Journey, phone: string) {
+  await post(j, "member/sendSms", { loginname: phone, smsType: "REGISTER" });
+  const sms = (await (await fetch(`${j.origin}/dev/sms.json`)).json()) as {
+    data: Array<{ phone: string; code: string }>;
+  };
+  const code = sms.data.find((s) => s.phone === phone)!.code;
+  const password = createHash("md5").update("wakuang123").digest("hex");
+  await post(j, "member/register", {
+    loginname: phone,
+    verifyCode: code,
+    invateLoginname: DEMO_PHONE,
+    password,
+  });
+  const me = await post(j, "member/login", { loginname: phone, password });
+  return { memberId: String(me.memberId), token: String(me.token) };
+}
+
+async function signInBrowser(j: Journey, id: { memberId: string; token: string }) {
+  await j.context.addInitScript((v) => {
+    localStorage.setItem("glimmerpit:memberId", v.memberId);
+    localStorage.setItem("glimmerpit:token", v.token);
+  }, id);
+}
+
+/** The ore stock as "member/getMyAccount" reports it (the ledger itself until that route is served). */
+async function account(j: Journey, id: { memberId: string; token: string }) {
+  try {
+    return await post(j, "member/getMyAccount", id);
+  } catch {
+    const b = balances(j.server.db, Number(id.memberId));
+    return { silverOrePiece: b.silver_ore, goldOrePiece: b.gold_ore, diamondOrePiece: b.diamond_ore };
+  }
+}
+
+const cells = (f: FrameLocator) => f.locator("[data-cell]");
+
+it("plays the mine field: build, collect, clear, activate", async () => {
+  const id = await newPlayer(j, "13912345678");
+  // Money for one silver mine and the activations, then the mine from the store.
+  const db = j.server.db;
+  db.transaction(() => change(db, Number(id.memberId), { bullion: 600, grail: 10 }, "demo", 0))();
+  await post(j, "tool/store/exhcangeTool", { ...id, type: "ORE", id: "1" });
+  await signInBrowser(j, id);
+  // the app as a player starts it: the root window shows the mine field first
+  await j.open();
+  const f = j.frame("root", "home");
+
+  await expect.poll(() => cells(f).count(), { timeout: 15_000 }).toBe(10);
+  const states = await f
+    .locator("[data-cell]")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-state")));
+  expect(states).toEqual([
+    "silver",
+    "empty",
+    "empty",
+    "empty",
+    "rubble",
+    "rubble",
+    "rubble",
+    "locked",
+    "locked",
+    "locked",
+  ]);
+  // the first start has no stored isLogin yet, so no guide
+  expect(await f.locator(".guide").isVisible()).toBe(false);
+  await j.page.waitForTimeout(400);
+  await j.screenshot("field-start");
+
+  // build a silver mine on the first empty plot
+  await cells(f).nth(1).click();
+  await expect.poll(() => f.locator('[data-cell="1"] [data-menu="build"]').isVisible()).toBe(true);
+  await j.screenshot("field-build-menu");
+  await f.locator('[data-cell="1"] [data-opt="silver"]').click();
+  await expect.poll(() => f.locator('[data-cell="1"] .mine.building').isVisible()).toBe(true);
+  await j.screenshot("field-building");
+  await expect
+    .poll(() => f.locator('[data-cell="1"]').getAttribute("data-state"), { timeout: 8000 })
+    .toBe("silver");
+
+  // two periods pass: ore shows on both mines
+  await j.advanceClock(4 * 3600 * 1000);
+  await f.locator('[data-shortcut="reload"]').click();
+  await expect.poll(() => f.locator('[data-cell="1"] .collect').isVisible(), { timeout: 15_000 }).toBe(true);
+  // the header stored the newcomer's isLogin "false": the guide covers the field until a tap
+  await expect.poll(() => f.locator(".guide").isVisible()).toBe(true);
+  await j.screenshot("field-guide");
+  await f.locator(".guide").click();
+  const ore = Number(await f.locator('[data-cell="1"] .badge span').textContent());
+  expect(ore).toBeGreaterThan(0);
+  await j.page.waitForTimeout(400);
+  await j.screenshot("field-ore");
+
+  await f.locator('[data-cell="1"] [data-life]').click();
+  await expect.poll(() => f.locator('[data-cell="1"] [data-popup]').isVisible()).toBe(true);
+  await j.screenshot("field-details");
+  await f.locator(".scroll").click({ position: { x: 180, y: 560 } });
+
+  // collect: the ore goes to the refining stock
+  const before = await account(j, id);
+  await f.locator('[data-cell="1"] .collect').click();
+  await expect.poll(() => f.locator('[data-cell="1"] .gather').isVisible()).toBe(true);
+  await j.screenshot("field-collecting");
+  await expect.poll(() => f.locator('[data-cell="1"] [data-collect]').count(), { timeout: 8000 }).toBe(0);
+  // the field load after the collection replaces the cells; taps before it act on the old ones
+  await expect.poll(() => f.locator(".cart").count(), { timeout: 5000 }).toBe(0);
+  const after = await account(j, id);
+  expect(after.silverOrePiece - before.silverOrePiece).toBe(ore);
+
+  // clear a rubble plot
+  await f.locator('[data-cell="4"] [data-pick]').click();
+  await expect.poll(() => f.locator('[data-cell="4"] .blast').isVisible(), { timeout: 5000 }).toBe(true);
+  await j.screenshot("field-clearing");
+  await expect
+    .poll(() => f.locator('[data-cell="4"]').getAttribute("data-state"), { timeout: 5000 })
+    .toBe("empty");
+
+  // activate a locked plot
+  await f.locator('[data-cell="7"] [data-activate]').click();
+  await expect.poll(() => f.locator(".confirm").isVisible()).toBe(true);
+  await j.screenshot("field-activate-confirm");
+  await f.locator('[data-confirm="ok"]').click();
+  await expect.poll(() => f.locator('[data-cell="7"] .cloud.going').count(), { timeout: 5000 }).toBe(1);
+  await j.page.waitForTimeout(1000);
+  await j.screenshot("field-activating");
+  await expect.poll(() => f.locator('[data-cell="7"] [data-pick]').isVisible(), { timeout: 5000 }).toBe(true);
+  await j.screenshot("field-activated");
+  const r = await fetch(`${api(j)}tool/position/getMyPosition?${new URLSearchParams(id)}`);
+  const plots = ((await r.json()) as { data: any[] }).data;
+  expect(plots[7]).toMatchObject({ needHammerFlag: true, needGrail: 0 });
+  expect(plots[4]).toMatchObject({ needHammerFlag: false });
+
+  // scroll to the foot of the field
+  await f.locator(".scroll").evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await j.page.waitForTimeout(300);
+  await j.screenshot("field-bottom");
+});
