@@ -41,7 +41,7 @@ export function showHead(doc: Document, src: string) {
 
 export const BALANCES: ReadonlyArray<{ key: BalanceKey; icon: string; label: string }> = [
   { key: "gold", icon: "image/mine/u560.png", label: "金币" },
-  { key: "bullion", icon: "image/mine/u564.png", label: "金条" },
+  { key: "bullion", icon: "image/mine/u564.png", label: "金块" },
   { key: "grail", icon: "image/mine/u566.png", label: "圣杯" },
 ];
 

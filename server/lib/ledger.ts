@@ -9,7 +9,7 @@ export type Delta = Partial<Record<Balance, number>>;
 
 const SHORT: Record<Balance, string> = {
   gold: "金币不足",
-  bullion: "金条不足",
+  bullion: "金块不足",
   grail: "圣杯不足",
   silver_ore: "银矿石不足",
   gold_ore: "金矿石不足",

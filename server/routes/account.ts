@@ -1,5 +1,6 @@
 // The player's balances, gold-coin conversions into bullion and grails, and withdrawals.
 import type { DB } from "../db.ts";
+import { settle } from "../game/field.ts";
 import { dayOf } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
 import { type MemberCtx, type MemberRouteDef, ok, type Params, refuse } from "../lib/api.ts";
@@ -121,7 +122,9 @@ export const accountRoutes: MemberRouteDef[] = [
     path: "member/getMyAccount",
     method: "POST",
     member: true,
-    handler: (_p, { db, member }) => {
+    handler: (_p, { db, member, settings, clock }) => {
+      // Workers collect on their own; bring their ore into the stock before showing it.
+      settle(db, settings.seed, member.id, clock.seconds());
       const b = balances(db, member.id);
       return ok({
         gold: b.gold,

@@ -44,6 +44,16 @@ describe("balances and player info", () => {
     });
   });
 
+  it("counts the ore a worker collected on its own", async () => {
+    const me = player(s, { props: { orer: 1 } });
+    const plots = (await me.call("tool/position/getMyPosition")).data as Array<{ oreId: number; hasOre: boolean }>;
+    const mine = plots.find((p) => p.hasOre)!;
+    expect((await me.call("tool/ore/buildOrer", { oreId: mine.oreId })).code).toBe(0);
+    s.clock.advance(4 * 3600_000);
+    const r = await me.call("member/getMyAccount");
+    expect(r.data.silverOrePiece).toBeGreaterThanOrEqual(40);
+  });
+
   it("answers the header info with types the client reads", async () => {
     const me = player(s, { loginname: "13912345678", nickname: "小矿工" });
     const r = await me.call("member/getMyInfo");
