@@ -1,0 +1,100 @@
+// The prop store in the built app: a signed-in newcomer opens the props tab, tops up gold coins
+// through the stand-in cashier, is refused a mine it cannot pay, buys a hammer, and sees the
+// balance header and the props panel follow.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(() => j?.close());
+
+const API = "/glimmerPit/open/api/";
+
+async function post(path: string, form: Record<string, string>) {
+  const r = await fetch(j.origin + path, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(form).toString(),
+  });
+  return (await r.json()) as Record<string, any>;
+}
+
+// An Alipay order paid on the stand-in cashier, as the cashier sheet would.
+async function topUp(identity: Record<string, string>, price: number) {
+  const order = await post(`${API}member/recharge/aliPayRecharge`, { ...identity, price: String(price) });
+  expect(order.code).toBe(0);
+  const opened = await post("/stand-in/cashier/alipay/open", { orderInfo: order.data.zfbOrderInfo });
+  expect(opened.errcode).toBe("SUCCESS");
+  const paid = await post("/stand-in/cashier/pay", {
+    orderNo: opened.orderNo,
+    ticket: opened.ticket,
+    choice: "pay",
+  });
+  expect(paid.result).toBe("paid");
+}
+
+it("a newcomer buys a hammer; a mine it cannot pay is refused and the box stays", async () => {
+  const s = j.server;
+  const id = createMember(s.db, { nickname: "商城新人" }, s.clock.seconds());
+  const token = issueToken(s.db, id, s.clock.seconds());
+  const identity = { memberId: String(id), token };
+  await topUp(identity, 100);
+
+  await j.open();
+  await j.page.evaluate(
+    ([m, t]) => {
+      localStorage.setItem("glimmerpit:memberId", m);
+      localStorage.setItem("glimmerpit:token", t);
+    },
+    [identity.memberId, token],
+  );
+  await j.open();
+  await j.win("root").locator('.tab[data-frame="props"]').tap();
+  const f = j.frame("root", "props");
+  const balance = (k: string) => f.locator(`[data-balance="${k}"]`).textContent();
+  const say = async () => (await f.locator(".say").textContent())?.trim();
+
+  // the server's list, last element on top
+  await expect.poll(() => f.locator(".row").count(), { timeout: 10_000 }).toBe(12);
+  expect(await f.locator(".row .name").first().textContent()).toBe("加速卡");
+  expect(await f.locator(".row .name").last().textContent()).toBe("银矿");
+  await expect.poll(() => balance("gold")).toBe("100");
+  expect(await balance("bullion")).toBe("20");
+  expect(await f.locator(".legend").isVisible()).toBe(true);
+  await j.page.waitForTimeout(600);
+  await j.screenshot("store-list");
+
+  // a silver mine costs 500 bullion: refused, the box stays with its text
+  const silver = f.locator(".row", { hasText: "银矿" }).last();
+  await silver.scrollIntoViewIfNeeded();
+  await silver.locator(".buy").tap();
+  await expect.poll(say).toBe("您将花费500来购买银矿");
+  await j.page.waitForTimeout(300);
+  await j.screenshot("store-confirm-mine");
+  await f.locator("#confirm-ok").tap();
+  await expect.poll(() => j.page.locator(".gp-feedback").textContent()).toContain("金条不足");
+  expect(await f.locator("#confirm").isVisible()).toBe(true);
+  await j.screenshot("store-refused");
+
+  // a hammer costs 10 gold coins
+  const hammer = f.locator(".row", { hasText: "整地锤" });
+  await hammer.locator(".buy").tap();
+  await expect.poll(say).toBe("您将花费10来购买整地锤");
+  // the box stands in the list area near the tapped row
+  const [rowBox, confirmBox] = await Promise.all([hammer.boundingBox(), f.locator("#confirm").boundingBox()]);
+  expect(Math.abs((confirmBox?.y ?? 0) - (rowBox?.y ?? 0))).toBeLessThan(60);
+  await f.locator("#confirm-ok").tap();
+  await expect.poll(() => j.page.locator(".gp-feedback").textContent()).toContain("购买成功");
+  expect(await f.locator("#confirm").isHidden()).toBe(true);
+  await expect.poll(() => balance("gold")).toBe("90");
+  await j.screenshot("store-bought");
+
+  await f.locator('[data-shortcut="props"]').tap();
+  await expect.poll(() => f.locator('[data-count="hanmerNum"]').textContent()).toBe("2");
+  await j.page.waitForTimeout(400);
+  await j.screenshot("store-props-panel");
+});
