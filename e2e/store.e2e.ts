@@ -76,7 +76,7 @@ it("a newcomer buys a hammer; a mine it cannot pay is refused and the box stays"
   await j.page.waitForTimeout(300);
   await j.screenshot("store-confirm-mine");
   await f.locator("#confirm-ok").tap();
-  await expect.poll(() => j.page.locator(".gp-feedback").textContent()).toContain("金条不足");
+  await expect.poll(() => j.page.locator(".gp-feedback").textContent()).toContain("金块不足");
   expect(await f.locator("#confirm").isVisible()).toBe(true);
   await j.screenshot("store-refused");
 
