@@ -93,8 +93,28 @@ it("a newcomer buys a hammer; a mine it cannot pay is refused and the box stays"
   await expect.poll(() => balance("gold")).toBe("90");
   await j.screenshot("store-bought");
 
+  await j.page.waitForTimeout(1300); // the toast goes
   await f.locator('[data-shortcut="props"]').tap();
   await expect.poll(() => f.locator('[data-count="hanmerNum"]').textContent()).toBe("2");
   await j.page.waitForTimeout(400);
   await j.screenshot("store-props-panel");
+});
+
+it("on iOS the box stands fixed at 30 % of the screen, wherever the row is", async () => {
+  await j.open("?system=ios");
+  await j.win("root").locator('.tab[data-frame="props"]').tap();
+  const f = j.frame("root", "props");
+  await expect.poll(() => f.locator(".row").count(), { timeout: 10_000 }).toBe(12);
+  const frame = (await j.page.locator('iframe[data-win="root"][data-frame="props"]').boundingBox())!;
+  for (const name of ["加速卡", "银矿"]) {
+    const r = f.locator(".row").filter({ has: f.locator(".name", { hasText: new RegExp(`^${name}$`) }) });
+    await r.scrollIntoViewIfNeeded();
+    await r.locator(".buy").tap();
+    await j.page.waitForTimeout(300);
+    const box = (await f.locator("#confirm").boundingBox())!;
+    expect(Math.abs(box.y - frame.y - 0.3 * frame.height)).toBeLessThan(2);
+  }
+  await j.screenshot("store-confirm-ios");
+  await f.locator("#confirm-cancel").tap();
+  expect(await f.locator("#confirm").isHidden()).toBe(true);
 });
