@@ -134,6 +134,7 @@ function buildingView(c: Cell, k: Kind, a: Asset) {
 }
 
 function holders(c: Cell, a: Asset) {
+  if (!c.worker && !c.towerShown && !c.upgrading) return nothing;
   return html`${
     c.worker
       ? html`<img class="worker" data-holder="worker" src=${a("image/animation/kuangg.gif")} alt="" />`
