@@ -46,7 +46,10 @@ describe("balances and player info", () => {
 
   it("counts the ore a worker collected on its own", async () => {
     const me = player(s, { props: { orer: 1 } });
-    const plots = (await me.call("tool/position/getMyPosition")).data as Array<{ oreId: number; hasOre: boolean }>;
+    const plots = (await me.call("tool/position/getMyPosition")).data as Array<{
+      oreId: number;
+      hasOre: boolean;
+    }>;
     const mine = plots.find((p) => p.hasOre)!;
     expect((await me.call("tool/ore/buildOrer", { oreId: mine.oreId })).code).toBe(0);
     s.clock.advance(4 * 3600_000);
