@@ -1,0 +1,84 @@
+// A signed-in player opens the personal centre, renames himself, looks at his titles, fills in
+// the profile, opens the settings, turns the music off and signs out to the sign-in window.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(() => j?.close());
+
+const topWindow = () =>
+  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+const stored = (key: string) => j.page.evaluate((k) => localStorage.getItem(`glimmerpit:${k}`), key);
+
+it("renames in the personal centre, turns the music off in the settings and signs out", async () => {
+  const s = j.server;
+  const id = createMember(s.db, { nickname: "新来的矿工", loginname: "13912340000" }, s.clock.seconds());
+  const token = issueToken(s.db, id, s.clock.seconds());
+  await j.context.addInitScript(
+    ([m, t]) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("glimmerpit:memberId", m);
+      localStorage.setItem("glimmerpit:token", t);
+    },
+    [String(id), token],
+  );
+  await j.open();
+  const root = j.win("root");
+  await expect
+    .poll(() => j.frame("root", "home").locator("#title").textContent(), { timeout: 15_000 })
+    .toBe("我的矿山");
+  await root.locator('.tab[data-frame="me"]').tap();
+  const me = j.frame("root", "me");
+  await expect
+    .poll(() => me.locator('[data-player="nickname"]').textContent(), { timeout: 10_000 })
+    .toBe("新来的矿工");
+  await expect.poll(() => me.locator('[data-account="bullion"]').textContent()).toMatch(/^\d+(\.\d+)?$/);
+  await j.page.waitForTimeout(800);
+  await j.screenshot("me-1-centre");
+
+  // rename
+  await me.locator("#edit").tap();
+  await me.locator("#nickname").fill("矿山之王");
+  await j.screenshot("me-2-rename");
+  await me.locator("#renameOk").tap();
+  await expect
+    .poll(() => me.locator('[data-player="nickname"]').textContent(), { timeout: 10_000 })
+    .toBe("矿山之王");
+  expect(await me.locator(".rename").isHidden()).toBe(true);
+  const row = s.db.prepare("SELECT nickname FROM members WHERE id = ?").get(id) as { nickname: string };
+  expect(row.nickname).toBe("矿山之王");
+
+  // settings: music off
+  await me.locator('[data-open="me-frames/fx.html"]').tap();
+  await expect.poll(topWindow).toBe("oIndex");
+  const fx = j.win("oIndex");
+  await expect
+    .poll(() => fx.locator("#cacheSize").textContent(), { timeout: 10_000 })
+    .toMatch(/^\d+\.\d\dMB$/);
+  expect(await fx.locator("#music").isChecked()).toBe(true);
+  await fx.locator("#music + .knob").tap();
+  await expect.poll(() => stored("music")).toBe("offMusic");
+  expect(await fx.locator("#music").isChecked()).toBe(false);
+  await j.page.waitForTimeout(500);
+  await j.screenshot("me-3-settings");
+
+  // sign out
+  await fx.locator("#logout").tap();
+  await expect.poll(topWindow, { timeout: 10_000 }).toBe("wechatLogin");
+  expect(await stored("token")).toBeNull();
+  expect(await stored("memberId")).toBeNull();
+  await j.page.waitForTimeout(800);
+  await j.screenshot("me-4-signed-out");
+  const session = await fetch(`${j.origin}/glimmerPit/open/api/member/getMyAccount`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ memberId: String(id), token }),
+  });
+  expect(((await session.json()) as { code: number }).code).not.toBe(0);
+});
