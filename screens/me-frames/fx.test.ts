@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../../core/testing.ts";
+import type { Shell } from "../../shell/api.ts";
 import type { FakeRoute } from "../../shell/fake.ts";
 import settings, { MUSIC_SWITCH } from "./fx.ts";
 
@@ -98,7 +99,7 @@ describe("switches and volume", () => {
 
 describe("update check", () => {
   const withUpdate = (s: Awaited<ReturnType<typeof open>>, info: object) => {
-    s.shell.checkUpdate = (cb) => cb(info as never);
+    (s.shell as Shell).checkUpdate = (cb) => cb(info as never);
   };
   const NEW = {
     update: true,
@@ -123,12 +124,13 @@ describe("update check", () => {
     const s = await open({ system: "android" });
     withUpdate(s, NEW);
     const installed: string[] = [];
-    s.shell.installApp = (o) => void installed.push(o.path);
-    s.shell.download = (o, report) => {
+    (s.shell as Shell).installApp = (o) => void installed.push(o.path);
+    const download: Shell["download"] = (o, report) => {
       expect(o.url).toBe(NEW.source);
       report({ percent: 40, state: "downloading" });
       report({ percent: 100, state: "done", path: "blob:apk" });
     };
+    (s.shell as Shell).download = download;
     await s.tap("#checkUpdate");
     const d = s.world.dialogs[0];
     expect([d.kind, d.options]).toEqual([
@@ -157,7 +159,7 @@ describe("update check", () => {
       const s = await open({ system });
       withUpdate(s, NEW);
       const downloads: string[] = [];
-      s.shell.download = (o, report) => {
+      (s.shell as Shell).download = (o, report) => {
         downloads.push(o.url);
         if (failed) report({ percent: 0, state: "failed" });
       };
