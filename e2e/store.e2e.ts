@@ -60,8 +60,8 @@ it("a newcomer buys a hammer; a mine it cannot pay is refused and the box stays"
 
   // the server's list, last element on top
   await expect.poll(() => f.locator(".row").count(), { timeout: 10_000 }).toBe(12);
-  expect(await f.locator(".row .name").first().textContent()).toBe("加速卡");
-  expect(await f.locator(".row .name").last().textContent()).toBe("银矿");
+  expect(await f.locator(".row .name").first().textContent()).toBe("银矿");
+  expect(await f.locator(".row .name").last().textContent()).toBe("加速卡");
   await expect.poll(() => balance("gold")).toBe("100");
   expect(await balance("bullion")).toBe("20");
   expect(await f.locator(".legend").isVisible()).toBe(true);
@@ -69,7 +69,7 @@ it("a newcomer buys a hammer; a mine it cannot pay is refused and the box stays"
   await j.screenshot("store-list");
 
   // a silver mine costs 500 bullion: refused, the box stays with its text
-  const silver = f.locator(".row", { hasText: "银矿" }).last();
+  const silver = f.locator(".row", { hasText: "银矿" }).first();
   await silver.scrollIntoViewIfNeeded();
   await silver.locator(".buy").tap();
   await expect.poll(say).toBe("您将花费500来购买银矿");

@@ -88,7 +88,7 @@ describe("prop store", () => {
         needGold: expect.any(Number),
       });
     const ores = list.filter((t) => t.type === "ORE");
-    expect(ores.map((t) => t.id)).toEqual(["1", "2", "3"]);
+    expect(ores.map((t) => t.id)).toEqual(["3", "2", "1"]); // drawn last first: silver on top
     expect(ores.every((t) => t.comsumeBullion > 0 && t.needGold === 0)).toBe(true);
     expect(list.filter((t) => t.type !== "ORE").every((t) => t.needGold > 0 && t.comsumeBullion === 0)).toBe(
       true,

@@ -12,9 +12,10 @@ export const storeRoutes: MemberRouteDef[] = [
     path: "tool/store/getToolList",
     method: "GET",
     member: true,
+    // The store draws the list last row first; send it so that the mines come out on top.
     handler: (_p, { origin }) =>
       ok(
-        TOOLS.map((t) => ({
+        [...TOOLS].reverse().map((t) => ({
           id: t.id,
           type: t.type,
           name: t.name,
