@@ -123,6 +123,16 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   await expect.poll(() => f.locator('[data-cell="1"] [data-popup]').isVisible()).toBe(true);
   await j.screenshot("field-details");
   await f.locator(".scroll").click({ position: { x: 180, y: 560 } });
+  await expect.poll(() => f.locator("[data-popup]").count()).toBe(0);
+
+  // the mine menu of a standing mine, after its opening animation
+  await cells(f)
+    .nth(0)
+    .click({ position: { x: 40, y: 40 } });
+  await expect.poll(() => f.locator('[data-cell="0"] [data-menu="mine"]').isVisible()).toBe(true);
+  await j.screenshot("field-mine-menu");
+  await f.locator(".scroll").click({ position: { x: 180, y: 560 } });
+  await expect.poll(() => f.locator("[data-menu]").count()).toBe(0);
 
   // collect: the ore goes to the refining stock
   const before = await account(j, id);
