@@ -1,6 +1,7 @@
 // The message list of one category (type from the page's markup): pages of ten, pull to
 // refresh, single deletion from a slid row, and in the system list the notices.
 import { html } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import { pagedList, type Row } from "../../core/list.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
 import { categoryOfPage, DELETE_TEXT, ROW, SYSTEM, sendCount, wireRowTaps } from "./common.ts";
@@ -94,7 +95,7 @@ const text = (v: unknown) => (v == null ? "" : String(v));
 const rowView = (r: MessageRow, type: number) => {
   const read = type === SYSTEM && String(r.readflag) === "1";
   const line = ONE_LINE.includes(type) ? " msg-row__text--line" : "";
-  return html`<li class="msg-cell" ?hidden=${!!r.gone}>
+  return html`<li class="msg-cell" ?hidden=${live(!!r.gone)}>
     <div class="msg-row${read ? " msg-row--read" : ""}" data-slide-row data-key=${r.key ?? ""}>
       <div class="msg-row__main">
         <p class="msg-row__head">

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../../core/testing.ts";
-import { FakeWorld, type FakeRequest, fail } from "../../shell/fake.ts";
+import { type FakeRequest, FakeWorld, fail } from "../../shell/fake.ts";
 import categoryWindow from "./category.ts";
 import { CATEGORIES } from "./common.ts";
 import messageCentre from "./index.ts";
@@ -110,21 +110,24 @@ describe("category list", () => {
     ["done", ok(null, "删除成功"), ["删除成功"], 1],
     ["refused", { code: 3, msg: "删除失败" }, ["删除失败"], 0],
     ["lost", fail.offline, ["网络异常!"], 0],
-  ])("a delete (%s) drops the row at once, opens nothing, and sends count after the request", async (_n, answer, toasts, counts) => {
-    const s = await openList([cat(1, 1), cat(2, 3)], { "message/delMessageByType": answer });
-    await s.tap('[data-type="2"] .msg-del');
-    expect(shownRows(s).map((r) => r.type)).toEqual(["1"]);
-    expect(s.sent("message/delMessageByType")).toEqual([{ ...ID, messageType: "2" }]);
-    expect(s.world.opened).toEqual([]);
-    await s.tick(300);
-    expect(s.world.toastTexts()).toEqual(toasts);
-    expect(s.sent("message/getAllMessageCount")).toHaveLength(counts);
-    expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
-      ["count", { key1: "value1", key2: "value2" }],
-    ]);
-    // the list hears its own count and reloads, so a category the server kept comes back
-    expect(s.shell.reloads).toBe(1);
-  });
+  ])(
+    "a delete (%s) drops the row at once, opens nothing, and sends count after the request",
+    async (_n, answer, toasts, counts) => {
+      const s = await openList([cat(1, 1), cat(2, 3)], { "message/delMessageByType": answer });
+      await s.tap('[data-type="2"] .msg-del');
+      expect(shownRows(s).map((r) => r.type)).toEqual(["1"]);
+      expect(s.sent("message/delMessageByType")).toEqual([{ ...ID, messageType: "2" }]);
+      expect(s.world.opened).toEqual([]);
+      await s.tick(300);
+      expect(s.world.toastTexts()).toEqual(toasts);
+      expect(s.sent("message/getAllMessageCount")).toHaveLength(counts);
+      expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
+        ["count", { key1: "value1", key2: "value2" }],
+      ]);
+      // the list hears its own count and reloads, so a category the server kept comes back
+      expect(s.shell.reloads).toBe(1);
+    },
+  );
 
   it("a tap that starts on the uncovered delete button deletes, though the row slid back under the finger", async () => {
     const s = await openList([cat(1, 1), cat(2, 3)], { "message/delMessageByType": ok(null, "删除成功") });
@@ -175,7 +178,9 @@ describe("category windows", () => {
   it.each(CATEGORIES.map((c) => [c.win, c.type, c.label, c.folder] as const))(
     "%s shows its heading and list frame; opening it reloads the category list only when not the system window",
     async (win, type, label, folder) => {
-      const world = new FakeWorld({ server: { "member/getMyAccount": ok({ gold: 1, bullion: 2, grail: 3 }) } });
+      const world = new FakeWorld({
+        server: { "member/getMyAccount": ok({ gold: 1, bullion: 2, grail: 3 }) },
+      });
       const centre = await openList([cat(1, 1)], {}, world);
       const s = await openScreen(categoryWindow, {
         world,

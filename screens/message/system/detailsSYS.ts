@@ -9,7 +9,10 @@ export default screen(noticeDetail);
 
 /** The notice's markup with scripts, handlers and unsafe addresses taken out. */
 export function cleanNotice(content: unknown): string {
-  return DOMPurify.sanitize(content == null ? "" : String(content));
+  const text = content == null ? "" : String(content);
+  // Without a cleaner the notice is shown as plain text, never as markup.
+  if (!DOMPurify.isSupported) return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return DOMPurify.sanitize(text);
 }
 
 export async function noticeDetail({ app, page, shell }: PageCtx) {
