@@ -1,0 +1,99 @@
+// A newcomer raids: the raid hall, the target list, a paid peek, a raid staged to its result or
+// loss screen (the stand-in server decides), then the revenge list with the rival who raided the
+// newcomer on arrival. Screenshots of each state go to e2e/artifacts/.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(() => j?.close());
+
+// The window the player sees: the one window of the stack that is not inert.
+const top = () =>
+  j.page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLElement>(".gp-win")]
+        .find((w) => !w.inert)
+        ?.querySelector<HTMLElement>("iframe[data-win]:not([data-frame])")?.dataset.win,
+  );
+
+it("raids a target from the raid hall and finds the raider on the revenge list", async () => {
+  const { db, clock } = j.server;
+  const id = createMember(db, { nickname: "新来的矿工" }, clock.seconds());
+  const token = issueToken(db, id, clock.seconds());
+  const raider = db
+    .prepare("SELECT m.nickname FROM raids r JOIN members m ON m.id = r.attacker_id WHERE r.target_id = ?")
+    .pluck()
+    .get(id) as string;
+  expect(raider).toBeTruthy();
+  await j.context.addInitScript(
+    (v) => {
+      localStorage.setItem("glimmerpit:memberId", v.memberId);
+      localStorage.setItem("glimmerpit:token", v.token);
+    },
+    { memberId: String(id), token },
+  );
+
+  await j.open();
+  await j.win("root").locator('.tab[data-frame="rob"]').tap();
+  const hall = j.frame("root", "rob");
+  await expect.poll(() => hall.locator(".nick").textContent(), { timeout: 15_000 }).toBe("新来的矿工");
+  await expect.poll(() => hall.locator('[data-raid="surplus"]').textContent()).toBe("2");
+  expect(await hall.locator(".no-level").isVisible()).toBe(true);
+  await j.page.waitForTimeout(400);
+  await j.screenshot("raid-hall");
+
+  await hall.locator("#toAttack").tap();
+  const list = j.win("attack");
+  await expect.poll(() => list.locator(".target").count(), { timeout: 15_000 }).toBe(6);
+  await j.page.waitForTimeout(500);
+  await j.screenshot("raid-targets");
+
+  const row = list.locator(".target").first();
+  const target = (await row.locator(".nick-line").textContent())!.replace("昵称：", "");
+  await row.locator(".peek-btn").tap();
+  await expect.poll(() => list.locator('[data-panel="peek"]').isVisible()).toBe(true);
+  await j.screenshot("raid-peek-ask");
+  await list.locator('[data-panel="peek"] [data-act="ok"]').tap();
+  await expect.poll(() => row.locator(".peek-atk").textContent(), { timeout: 10_000 }).toMatch(/^\d+$/);
+  await j.screenshot("raid-peeked");
+
+  await row.locator(".raid-btn").tap();
+  await list.locator('[data-panel="raid"] [data-act="ok"]').tap();
+  await expect.poll(() => list.locator(".stage").isVisible(), { timeout: 10_000 }).toBe(true);
+  await j.page.waitForTimeout(1600);
+  await j.screenshot("raid-transition");
+
+  await expect.poll(top, { timeout: 10_000 }).toBe("attack_begin");
+  const fight = j.win("attack_begin");
+  await expect.poll(() => fight.locator(".foe .nick").textContent(), { timeout: 10_000 }).toBe(target);
+  await j.page.waitForTimeout(500);
+  await j.screenshot("raid-battle");
+
+  // the countdown ends the battle by itself
+  await expect.poll(top, { timeout: 15_000 }).toMatch(/^attack_(results|loser)$/);
+  const end = (await top())!;
+  const text = await j.win(end).locator(".result-text").textContent();
+  expect(text).toMatch(
+    end === "attack_results"
+      ? new RegExp(`^打劫《${target}》成功，掠夺银矿\\d+枚、金矿\\d+枚、钻矿\\d+枚！本次战斗消耗2个金块$`)
+      : new RegExp(`^打劫《${target}》失败，没有任何收获！本次战斗消耗2个金块$`),
+  );
+  await j.page.waitForTimeout(700);
+  await j.screenshot("raid-outcome");
+
+  await j.win(end).locator("#again").tap();
+  await expect.poll(top, { timeout: 10_000 }).toBe("attack");
+  await expect.poll(() => list.locator('[data-raid="surplus"]').textContent(), { timeout: 10_000 }).toBe("1");
+  await list.locator("#toRevenge").tap();
+  const revenge = j.win("revenge");
+  await expect
+    .poll(() => revenge.locator(".nick-line").allTextContents(), { timeout: 10_000 })
+    .toContain(`昵称：${raider}`);
+  await j.page.waitForTimeout(500);
+  await j.screenshot("raid-revenge");
+});
