@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import type { FrameLocator } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { balances, change } from "../server/lib/ledger.ts";
+import { change } from "../server/lib/ledger.ts";
 import { DEMO_PHONE } from "../server/member/demo.ts";
 import { type Journey, startJourney } from "./harness.ts";
 
@@ -51,16 +51,6 @@ async function signInBrowser(j: Journey, id: { memberId: string; token: string }
   }, id);
 }
 
-/** The ore stock as "member/getMyAccount" reports it (the ledger itself until that route is served). */
-async function account(j: Journey, id: { memberId: string; token: string }) {
-  try {
-    return await post(j, "member/getMyAccount", id);
-  } catch {
-    const b = balances(j.server.db, Number(id.memberId));
-    return { silverOrePiece: b.silver_ore, goldOrePiece: b.gold_ore, diamondOrePiece: b.diamond_ore };
-  }
-}
-
 const cells = (f: FrameLocator) => f.locator("[data-cell]");
 
 it("plays the mine field: build, collect, clear, activate", async () => {
@@ -73,6 +63,9 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   // the app as a player starts it: the root window shows the mine field first
   await j.open();
   const f = j.frame("root", "home");
+  const requests: string[] = [];
+  j.page.on("request", (r) => requests.push(new URL(r.url()).pathname));
+  const asked = (path: string) => requests.filter((p) => p.endsWith(`/api/${path}`)).length;
 
   await expect.poll(() => cells(f).count(), { timeout: 15_000 }).toBe(10);
   const states = await f
@@ -135,15 +128,18 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   await expect.poll(() => f.locator("[data-menu]").count()).toBe(0);
 
   // collect: the ore goes to the refining stock
-  const before = await account(j, id);
+  const before = await post(j, "member/getMyAccount", id);
+  const headerLoads = asked("member/getMyInfo");
   await f.locator('[data-cell="1"] .collect').click();
   await expect.poll(() => f.locator('[data-cell="1"] .gather').isVisible()).toBe(true);
   await j.screenshot("field-collecting");
   await expect.poll(() => f.locator('[data-cell="1"] [data-collect]').count(), { timeout: 8000 }).toBe(0);
   // the field load after the collection replaces the cells; taps before it act on the old ones
   await expect.poll(() => f.locator(".cart").count(), { timeout: 5000 }).toBe(0);
-  const after = await account(j, id);
+  const after = await post(j, "member/getMyAccount", id);
   expect(after.silverOrePiece - before.silverOrePiece).toBe(ore);
+  // the player header was asked for again at 2500 ms
+  expect(asked("member/getMyInfo")).toBe(headerLoads + 1);
 
   // clear a rubble plot
   await f.locator('[data-cell="4"] [data-pick]').click();
@@ -157,7 +153,10 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   await f.locator('[data-cell="7"] [data-activate]').click();
   await expect.poll(() => f.locator(".confirm").isVisible()).toBe(true);
   await j.screenshot("field-activate-confirm");
+  expect(await f.locator('[data-balance="grail"]').textContent()).toBe("10");
   await f.locator('[data-confirm="ok"]').click();
+  // the balance header shows the grail spent
+  await expect.poll(() => f.locator('[data-balance="grail"]').textContent()).toBe("9");
   await expect.poll(() => f.locator('[data-cell="7"] .cloud.going').count(), { timeout: 5000 }).toBe(1);
   await j.page.waitForTimeout(1000);
   await j.screenshot("field-activating");
