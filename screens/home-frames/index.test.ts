@@ -368,6 +368,28 @@ describe("actions", () => {
     expect(s.has(`${s.cell(1)} [data-menu="build"]`)).toBe(true);
   });
 
+  it("activates the plot the confirmation remembers by num, in the field as it is when 确定 is pressed", async () => {
+    const s = await open([plot({ id: 1, num: 1 }), locked({ id: 40, num: 4 }), locked({ id: 50, num: 5 })], {
+      server: { "tool/ore/buildOre": OK, "tool/position/acTivePosition": OK },
+    });
+    await openMenu(s, 0);
+    await s.tap('[data-opt="gold"]');
+    await s.tick(300);
+    await s.tap(`${s.cell(2)} [data-activate]`);
+    // the build's field load comes while the confirmation is open, with the plots in another order
+    s.world.route("tool/position/getMyPosition", {
+      code: 0,
+      msg: "",
+      data: [locked({ id: 55, num: 5 }), mine("gold", { id: 1, num: 1 }), locked({ id: 40, num: 4 })],
+    });
+    await s.tick(2500 + 300);
+    expect(s.states()).toEqual(["locked", "gold", "locked"]);
+    await s.tap('[data-confirm="ok"]');
+    expect(s.sent("tool/position/acTivePosition")[0].params).toMatchObject({ positionId: "55" });
+    await s.tick(300);
+    expect(s.has(`${s.cell(0)} .cloud.going`)).toBe(true);
+  });
+
   it("adds a worker, a tower (animation, then the tower at 2000 ms from the tap) and upgrades", async () => {
     const s = await open([mine("silver", { oreId: 77, type: "silver" })], {
       server: { "tool/ore/buildOrer": OK, "tool/ore/buildTower": OK, "tool/ore/upgrade": OK },
