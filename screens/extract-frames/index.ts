@@ -1,0 +1,251 @@
+// The refining screen (tab frame `extract`): the ore stock, today's rates, one refining row per
+// ore kind with its amount picker, the furnace, and the way to the refining records.
+import { html, render } from "lit-html";
+import { fields, shown } from "../../core/furniture/read.ts";
+import { type PageCtx, screen } from "../../core/page.ts";
+import { effectsOn } from "../../core/store-keys.ts";
+import type { AudioModule } from "../../shell/modules/types.ts";
+import { showPictures } from "../logins/common.ts";
+import { KINDS } from "./kinds.ts";
+
+export const BULLION_ICON = "image/con_jinbi/u2075.png";
+export const REFINE_BUTTON = "image/lian/u615.png";
+export const FURNACE_SOUND = "res/liandan.mp3";
+
+export const STEP = 500;
+export const MIN_PIECES = 500;
+export const MAX_PIECES = 5000;
+/** The furnace burns this long before the refining is sent. */
+export const REFINE_DELAY_MS = 2500;
+
+export const TOO_FEW = "您的矿石少于500，无法提炼";
+export const notEnough = (stock: string) => "你的矿石不够！还剩" + stock + "赶紧去挖矿吧";
+export const CAPTION = "最低500个提炼";
+export const RATES_HEADING = "今日提炼率";
+export const MES_EXTRA = { key1: "value1", key2: "value2" };
+
+export const RECORD_WINDOW = { name: "record", url: "extract-frames/record.html" } as const;
+
+/**
+ * Expected bullion: amount × rate raised to a whole number. The product is rounded to 12
+ * significant digits first, so 1500 × 1.1 gives 1650 as the server's exact sum does, not 1651.
+ */
+export function preview(amount: number, rate: number | null): number | null {
+  if (amount === 0) return 0;
+  if (rate === null || !Number.isFinite(rate)) return null;
+  return Math.ceil(Number((amount * rate).toPrecision(12)));
+}
+
+const asNumber = (v: unknown): number | null => {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (typeof v === "string" && v.trim() !== "") {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+};
+
+interface Row {
+  amount: number;
+  result: number | null;
+  /** As the server sent it, and as a number to compare with (null before the first load). */
+  stockText: string;
+  stock: number | null;
+  rateText: string;
+  rate: number | null;
+}
+
+export default screen(async (ctx: PageCtx) => {
+  const { app, page, shell } = ctx;
+  showPictures(page);
+
+  const rows: Row[] = KINDS.map(() => ({
+    amount: 0,
+    result: 0,
+    stockText: "",
+    stock: null,
+    rateText: "",
+    rate: null,
+  }));
+  let createDate = "";
+  // One picker for the three rows; it remembers the row and that row's stock when it opened.
+  const picker = { amount: STEP, row: 0, stock: null as number | null, stockText: "" };
+
+  const stockBox = page.$("#stock")!;
+  const ratesBox = page.$("#rates")!;
+  const rowsBox = page.$("#rows")!;
+  const pickerEl = page.$("#picker")!;
+  const furnace = page.$("[data-furnace]")!;
+
+  const ore = (i: number) =>
+    html`<img class="rf-ore" src=${page.asset(KINDS[i].icon)} alt=${KINDS[i].label} />`;
+  const bullion = html`<img class="rf-bullion" src=${page.asset(BULLION_ICON)} alt="金块" />`;
+  const resultText = (r: Row) => (r.result === null ? "--" : String(r.result));
+
+  const draw = () => {
+    render(
+      html`${KINDS.map(
+        (k, i) =>
+          html`<span class="rf-stock__cell" data-stock=${k.type}>${ore(i)}<b>${rows[i].stockText}</b></span>`,
+      )}`,
+      stockBox,
+    );
+    render(
+      html`<h2 class="rf-rates__title"><span data-create-date>${createDate}</span>${RATES_HEADING}</h2>
+        <ul class="rf-rates__list">
+          ${KINDS.map(
+            (k, i) =>
+              html`<li data-rate=${k.type}>${ore(i)}<span>${k.label}</span><b>${rows[i].rateText}</b></li>`,
+          )}
+        </ul>`,
+      ratesBox,
+    );
+    render(
+      html`${KINDS.map(
+        (k, i) => html`<article class="rf-row" data-row=${k.type}>
+          <div class="rf-row__ore">${ore(i)}<span>${k.label}</span></div>
+          <div class="rf-row__mid">
+            <button type="button" class="rf-amount" data-amount=${i} aria-label="选择${k.label}数量">
+              ${String(rows[i].amount)}
+            </button>
+            <p class="rf-row__rate">×${bullion}<b data-row-rate>${rows[i].rateText}</b></p>
+          </div>
+          <div class="rf-row__end">
+            <span class="rf-result"><small>≈</small><b data-result>${resultText(rows[i])}</b></span>
+            <button type="button" class="rf-refine" data-refine=${i} aria-label="提炼${k.label}">
+              <img src=${page.asset(REFINE_BUTTON)} alt="" />
+            </button>
+          </div>
+          <p class="rf-row__caption">${CAPTION}</p>
+        </article>`,
+      )}`,
+      rowsBox,
+    );
+    render(html`${String(picker.amount)}`, page.$<HTMLElement>("#pickerAmount")!);
+  };
+
+  const loadStock = () =>
+    app.ajax({
+      url: "member/getMyAccount",
+      type: "POST",
+      data: page.identity(),
+      success(a) {
+        const d = fields(a.data);
+        KINDS.forEach((k, i) => {
+          rows[i].stockText = shown(d[k.stock]);
+          rows[i].stock = asNumber(d[k.stock]);
+        });
+        draw();
+      },
+    });
+
+  const loadRates = () =>
+    app.ajax({
+      url: "tool/refine/getRefineRate",
+      type: "GET",
+      data: page.identity(),
+      success(a) {
+        const d = fields(fields(a.data).data);
+        createDate = shown(d.createDate);
+        KINDS.forEach((k, i) => {
+          rows[i].rateText = shown(d[k.rate]);
+          rows[i].rate = asNumber(d[k.rate]);
+          rows[i].result = preview(rows[i].amount, rows[i].rate);
+        });
+        draw();
+      },
+    });
+
+  // Start-up: listeners first, then the stock, then the rates.
+  app.logins();
+  app.players(pickerEl, "pickerBox");
+  page.onBroadcast("extract", () => loadStock());
+
+  page.on("[data-amount]", "click", (_e, el) => {
+    const i = Number((el as HTMLElement).dataset.amount);
+    picker.row = i;
+    picker.stock = rows[i].stock;
+    picker.stockText = rows[i].stockText;
+    pickerEl.hidden = false;
+    draw();
+  });
+  page.on("#pickerPlus", "click", () => {
+    if (picker.amount <= MAX_PIECES - STEP) picker.amount += STEP;
+    draw();
+  });
+  page.on("#pickerMinus", "click", () => {
+    if (picker.amount >= MIN_PIECES + STEP) picker.amount -= STEP;
+    draw();
+  });
+  page.on("#pickerOk", "click", () => {
+    if (picker.stock !== null && picker.amount > picker.stock) {
+      app.toast(notEnough(picker.stockText));
+      return;
+    }
+    const r = rows[picker.row];
+    r.amount = picker.amount;
+    r.result = preview(r.amount, r.rate);
+    pickerEl.hidden = true;
+    picker.amount = STEP;
+    draw();
+  });
+
+  const sound = () => {
+    if (!effectsOn(shell)) return;
+    try {
+      shell
+        .module<AudioModule>("audio")
+        .player({ src: page.asset(FURNACE_SOUND) })
+        .play();
+    } catch (err) {
+      console.warn("no furnace sound:", err);
+    }
+  };
+  const showFurnace = (on: boolean) => {
+    furnace.hidden = !on;
+    for (const img of furnace.querySelectorAll("img")) img.hidden = !on;
+  };
+
+  page.on("[data-refine]", "click", (_e, el) => {
+    const i = Number((el as HTMLElement).dataset.refine);
+    const { amount } = rows[i];
+    if (amount < MIN_PIECES) {
+      app.toast(TOO_FEW);
+      return;
+    }
+    sound();
+    showFurnace(true);
+    page.after(REFINE_DELAY_MS, () =>
+      app.ajax({
+        url: "tool/refine/rateOrePiece",
+        type: "POST",
+        data: { ...page.identity(), type: KINDS[i].type, orePiece: amount },
+        success(a) {
+          const inner = fields(a.data);
+          if (inner.code !== 0 && inner.code !== "0") return;
+          showFurnace(false);
+          shell.broadcast({ name: "mes", extra: { ...MES_EXTRA } });
+          app.toast(shown(inner.msg));
+          for (const r of rows) {
+            r.amount = 0;
+            r.result = 0;
+          }
+          draw();
+          return loadStock().then(loadRates);
+        },
+      }),
+    );
+  });
+
+  page.on("#records", "click", () =>
+    shell.openWin({
+      ...RECORD_WINDOW,
+      rect: { x: 0, y: 21, w: shell.winWidth, h: Math.max(0, shell.winHeight - 75) },
+      animation: { type: "push", duration: 100 },
+    }),
+  );
+
+  draw();
+  await loadStock();
+  await loadRates();
+});
