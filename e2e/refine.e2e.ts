@@ -1,0 +1,98 @@
+// Refining in the built app: a newcomer collects the ore of the gift mine, refines 1000 pieces of
+// silver on the refining screen, gets the bullion, and finds the refining in the records.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { API_BASE } from "../server/app.ts";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(() => j?.close());
+
+async function api(path: string, params: Record<string, string>, method: "GET" | "POST" = "POST") {
+  const body = new URLSearchParams(params).toString();
+  const url = `${j.origin}${API_BASE}${path}`;
+  const r = await (method === "GET"
+    ? fetch(`${url}?${body}`)
+    : fetch(url, { method, headers: { "content-type": "application/x-www-form-urlencoded" }, body }));
+  const a = (await r.json()) as { code: number; msg: string; data: any };
+  if (a.code !== 0) throw new Error(`${path}: ${a.msg}`);
+  return a.data;
+}
+
+it("collects the gift mine's ore, refines 1000 silver, and sees the bullion and the record", async () => {
+  const s = j.server;
+  const memberId = String(createMember(s.db, { nickname: "炼金矿工" }, s.clock.seconds()));
+  const token = issueToken(s.db, Number(memberId), s.clock.seconds());
+  const id = { memberId, token };
+
+  // the gift mine runs 120 hours; then everything it made is there to collect
+  await j.advanceClock(121 * 3600_000);
+  const plots = (await api("tool/position/getMyPosition", id, "GET")) as Array<{ oreId: number | null }>;
+  const mine = plots.find((p) => p.oreId);
+  expect(mine).toBeTruthy();
+  await api("tool/ore/takeIn", { ...id, oreId: String(mine!.oreId) });
+  const before = await api("member/getMyAccount", id);
+  expect(before.silverOrePiece).toBeGreaterThanOrEqual(1200);
+
+  await j.open();
+  await j.page.evaluate(
+    ([m, t]) => {
+      localStorage.setItem("glimmerpit:memberId", m);
+      localStorage.setItem("glimmerpit:token", t);
+    },
+    [memberId, token],
+  );
+  await j.open();
+  await j.win("root").locator('.tab[data-frame="extract"]').tap();
+  const f = j.frame("root", "extract");
+  await expect
+    .poll(() => f.locator('[data-stock="silver"]').textContent())
+    .toBe(String(before.silverOrePiece));
+  await expect.poll(() => f.locator('[data-row="silver"] [data-row-rate]').textContent()).toMatch(/^0\.\d+$/);
+  const rate = Number(await f.locator('[data-row="silver"] [data-row-rate]').textContent());
+  await j.page.waitForTimeout(700);
+  await j.screenshot("refine-screen");
+
+  await f.locator('[data-row="silver"] [data-amount]').tap();
+  await f.locator("#pickerPlus").tap();
+  await expect.poll(() => f.locator("#pickerAmount").textContent()).toBe("1000");
+  await j.screenshot("refine-picker");
+  await f.locator("#pickerOk").tap();
+  await expect
+    .poll(() => f.locator('[data-row="silver"] [data-amount]').textContent())
+    .toMatch(/^\s*1000\s*$/);
+  const expected = Math.ceil(Number((1000 * rate).toPrecision(12)));
+  expect(Number(await f.locator('[data-row="silver"] [data-result]').textContent())).toBe(expected);
+
+  await f.locator('[data-row="silver"] [data-refine]').tap();
+  await expect.poll(() => f.locator("[data-furnace]").isVisible()).toBe(true);
+  await j.page.waitForTimeout(1000);
+  await j.screenshot("refine-furnace");
+  await expect.poll(() => f.locator("[data-furnace]").isHidden(), { timeout: 8000 }).toBe(true);
+  await expect
+    .poll(() => f.locator('[data-stock="silver"]').textContent())
+    .toBe(String(before.silverOrePiece - 1000));
+  expect((await f.locator('[data-row="silver"] [data-amount]').textContent())?.trim()).toBe("0");
+  await j.screenshot("refine-done");
+
+  const after = await api("member/getMyAccount", id);
+  expect(after.bullion - before.bullion).toBe(expected);
+
+  await f.locator("#records").tap();
+  const w = j.win("record");
+  await expect.poll(() => w.locator('[data-balance="bullion"]').textContent()).toBe(String(after.bullion));
+  const list = j.frame("record", "record1");
+  await expect.poll(() => list.locator(".rl-row").count()).toBe(1);
+  expect(await list.locator(".rl-row .rl-ore").textContent()).toBe("1000");
+  expect(await list.locator(".rl-row .rl-bullion").textContent()).toBe(String(expected));
+  await expect.poll(() => list.locator("[data-footer]").textContent()).toBe("暂无更多数据");
+  await j.page.waitForTimeout(600);
+  await j.screenshot("refine-records");
+
+  await w.locator("#back").tap();
+  await expect.poll(() => j.page.locator('iframe[data-win="record"]').count()).toBe(0);
+});
