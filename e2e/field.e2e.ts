@@ -60,6 +60,16 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   db.transaction(() => change(db, Number(id.memberId), { bullion: 600, grail: 10 }, "demo", 0))();
   await post(j, "tool/store/exhcangeTool", { ...id, type: "ORE", id: "1" });
   await signInBrowser(j, id);
+  // every sound a page starts, in the order it starts them
+  await j.context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const top = window.top as unknown as { played?: string[] };
+      top.played = [...(top.played ?? []), this.src.replace(/^.*\/res\//, "")];
+      return play.call(this);
+    };
+  });
+  const played = () => j.page.evaluate(() => (window as unknown as { played?: string[] }).played ?? []);
   // the app as a player starts it: the root window shows the mine field first
   await j.open();
   const f = j.frame("root", "home");
@@ -166,6 +176,9 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   const plots = ((await r.json()) as { data: any[] }).data;
   expect(plots[7]).toMatchObject({ needHammerFlag: true, needGrail: 0 });
   expect(plots[4]).toMatchObject({ needHammerFlag: false });
+
+  const effects = (await played()).filter((s) => s !== "bgm.mp3");
+  expect(effects).toEqual(["star.mp3", "gather.mp3", "kuang_wins.mp3", "boom.mp3", "kuang_over.mp3"]);
 
   // scroll to the foot of the field
   await f.locator(".scroll").evaluate((e) => e.scrollTo(0, e.scrollHeight));
