@@ -137,6 +137,15 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   await f.locator(".scroll").click({ position: { x: 180, y: 560 } });
   await expect.poll(() => f.locator("[data-menu]").count()).toBe(0);
 
+  // the refining tab, opened once, keeps its frame while the player goes back to the mine field
+  const refining = j.frame("root", "extract");
+  const stock = refining.locator('[data-stock="silver"] b');
+  await j.win("root").locator('.tab[data-frame="extract"]').tap();
+  await expect.poll(() => stock.textContent(), { timeout: 10_000 }).toMatch(/^\d+$/);
+  const stockBefore = Number(await stock.textContent());
+  await refining.locator('[data-shortcut="home"]').tap();
+  await expect.poll(() => j.page.locator('iframe[data-frame="home"]').isVisible()).toBe(true);
+
   // collect: the ore goes to the refining stock
   const before = await post(j, "member/getMyAccount", id);
   const headerLoads = asked("member/getMyInfo");
@@ -148,6 +157,9 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   await expect.poll(() => f.locator(".cart").count(), { timeout: 5000 }).toBe(0);
   const after = await post(j, "member/getMyAccount", id);
   expect(after.silverOrePiece - before.silverOrePiece).toBe(ore);
+  // `extract` made the refining screen fetch its stock again
+  await expect.poll(() => stock.textContent()).toBe(String(after.silverOrePiece));
+  expect(after.silverOrePiece - stockBefore).toBe(ore);
   // the player header was asked for again at 2500 ms
   expect(asked("member/getMyInfo")).toBe(headerLoads + 1);
 
