@@ -29,8 +29,7 @@ export interface Field {
 export default screen(homeField);
 
 export async function homeField(ctx: PageCtx) {
-  const { page, shell, doc } = ctx;
-  const { app } = ctx;
+  const { page, shell, doc, app } = ctx;
   const plotsEl = page.$(".plots")!;
   const confirmEl = page.$(".confirm")!;
   const guideEl = page.$(".guide")!;
@@ -187,7 +186,8 @@ function startTicker({ page, shell }: PageCtx) {
 }
 
 function playEffect({ page, shell }: PageCtx, src: string) {
-  if (shell.getPrefs(KEYS.myMusic) !== null && shell.getPrefs(KEYS.myMusic) !== "1") return null;
+  const effects = shell.getPrefs(KEYS.myMusic);
+  if (effects !== null && effects !== "1") return null;
   try {
     const audio = shell.module<AudioModule>("audio");
     const p = audio.player({ src: page.asset(src) });
