@@ -180,6 +180,7 @@ async function tabSwitch() {
     return {
       switches: home_.length,
       framesUntilShown: Math.max(...home_.map((r) => r.frames)),
+      shownAtFirstFrame: home_.filter((r) => r.frames <= 1).length,
       meanCallMs: mean(home_.map((r) => r.called)),
       meanUntilPaintMs: mean(home_.map((r) => r.untilPaintMs)),
       baselineMeanUntilPaintMs: mean(rob.map((r) => r.untilPaintMs)),
