@@ -1,6 +1,7 @@
 // A signed-in player opens the personal centre, renames himself, looks at his titles, fills in
 // the profile, opens the settings, turns the music off and signs out to the sign-in window.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { addProp } from "../server/game/field.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { type Journey, startJourney } from "./harness.ts";
@@ -19,6 +20,7 @@ it("renames in the personal centre, turns the music off in the settings and sign
   const s = j.server;
   const id = createMember(s.db, { nickname: "新来的矿工", loginname: "13912340000" }, s.clock.seconds());
   const token = issueToken(s.db, id, s.clock.seconds());
+  addProp(s.db, id, "ore_silver", 1);
   await j.context.addInitScript(
     ([m, t]) => {
       if (sessionStorage.getItem("seeded")) return;
@@ -54,6 +56,63 @@ it("renames in the personal centre, turns the music off in the settings and sign
   const row = s.db.prepare("SELECT nickname FROM members WHERE id = ?").get(id) as { nickname: string };
   expect(row.nickname).toBe("矿山之王");
 
+  // every entry opens a window, the ones still to come included, and its close shortcut closes it
+  for (const [url, heading] of [
+    ["gold_deposits", "充值金币"],
+    ["deal", "交易大厅"],
+    ["gold_convert", "兑换金块"],
+    ["withdraw", "提现"],
+    ["gold_grail", "兑换圣杯"],
+    ["share", "分享数据"],
+    ["earnings", "矿石收益"],
+  ]) {
+    await me.locator(`[data-open="me-frames/${url}.html"]`).tap();
+    await expect.poll(topWindow).toBe("oIndex");
+    await expect
+      .poll(() => j.win("oIndex").locator("h1").first().textContent(), { timeout: 10_000 })
+      .toContain(heading);
+    if (url === "withdraw") await j.screenshot("me-3-window");
+    await j.win("oIndex").locator('[data-shortcut="close"]').first().tap();
+    await expect.poll(topWindow).toBe("root");
+  }
+
+  // titles: wear the one reached
+  await me.locator('[data-open="me-frames/my_name.html"]').tap();
+  await expect.poll(topWindow).toBe("oIndex");
+  const titles = j.win("oIndex");
+  await expect.poll(() => titles.locator(".card").count(), { timeout: 10_000 }).toBe(7);
+  await titles.locator('[data-wear="0"]').tap();
+  await expect.poll(() => titles.locator('[data-wear="0"]').textContent()).toBe("已装备");
+  await expect.poll(() => stored("levelImg"), { timeout: 10_000 }).toMatch(/\/stand-in\/levels\/1\.svg$/);
+  await expect.poll(() => me.locator('[data-player="level"]').getAttribute("src")).toMatch(/1\.svg$/);
+  await j.page.waitForTimeout(1500);
+  await j.screenshot("me-4-titles");
+  await titles.locator('[data-shortcut="close"]').tap();
+  await expect.poll(topWindow).toBe("root");
+
+  // profile: code from the SMS outbox, save
+  await me.locator('[data-open="me-frames/userInfo.html"]').tap();
+  const info = j.win("oIndex");
+  await expect.poll(() => info.locator("#phone").textContent(), { timeout: 10_000 }).toBe("13912340000");
+  await info.locator("#getCode").tap();
+  await expect.poll(() => info.locator("#getCode").textContent()).toMatch(/^\d+s后重新获取$/);
+  const outbox = (await (await fetch(`${j.origin}/dev/sms.json`)).json()) as {
+    data: Array<{ phone: string; code: string }>;
+  };
+  await info.locator("#realname").fill("王大锤");
+  await info.locator("#alipayAccount").fill("dachui@mail.com");
+  await info.locator("#payPassword").fill("246810");
+  await info.locator("#verifyCode").fill(outbox.data.find((r) => r.phone === "13912340000")!.code);
+  await j.screenshot("me-5-profile");
+  await info.locator("#save").tap();
+  await expect
+    .poll(() => j.page.locator(".gp-dialog").textContent(), { timeout: 10_000 })
+    .toContain("修改成功");
+  const saved = s.db.prepare("SELECT realname, alipay_account FROM members WHERE id = ?").get(id);
+  expect(saved).toEqual({ realname: "王大锤", alipay_account: "dachui@mail.com" });
+  await j.page.locator(".gp-dialog button", { hasText: "确定" }).tap();
+  await expect.poll(topWindow).toBe("root");
+
   // settings: music off
   await me.locator('[data-open="me-frames/fx.html"]').tap();
   await expect.poll(topWindow).toBe("oIndex");
@@ -66,7 +125,7 @@ it("renames in the personal centre, turns the music off in the settings and sign
   await expect.poll(() => stored("music")).toBe("offMusic");
   expect(await fx.locator("#music").isChecked()).toBe(false);
   await j.page.waitForTimeout(500);
-  await j.screenshot("me-3-settings");
+  await j.screenshot("me-6-settings");
 
   // sign out
   await fx.locator("#logout").tap();
@@ -74,7 +133,7 @@ it("renames in the personal centre, turns the music off in the settings and sign
   expect(await stored("token")).toBeNull();
   expect(await stored("memberId")).toBeNull();
   await j.page.waitForTimeout(800);
-  await j.screenshot("me-4-signed-out");
+  await j.screenshot("me-7-signed-out");
   const session = await fetch(`${j.origin}/glimmerPit/open/api/member/getMyAccount`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
