@@ -117,6 +117,14 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   await expect.poll(() => f.locator(".guide").isVisible()).toBe(true);
   await j.screenshot("field-guide");
   await f.locator(".guide").click();
+  // opening the props panel tells the server; the header then stores isLogin "true"
+  await f.locator('[data-shortcut="props"]').click();
+  await expect.poll(() => asked("member/confirm")).toBe(1);
+  await expect
+    .poll(() => j.page.evaluate(() => localStorage.getItem("glimmerpit:isLogin")), { timeout: 5000 })
+    .toBe("true");
+  await j.screenshot("field-props-panel");
+  await f.locator('[data-props="close"]').click();
   const ore = Number(await f.locator('[data-cell="1"] .badge span').textContent());
   expect(ore).toBeGreaterThan(0);
   await j.page.waitForTimeout(400);

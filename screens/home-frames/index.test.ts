@@ -555,7 +555,7 @@ describe("start-up, guide, sounds and listeners", () => {
     }
   });
 
-  it("sends member/confirm on the props shortcut and reloads the header while isLogin is false", async () => {
+  it("sends member/confirm when the props shortcut opens the panel, and reloads the header while isLogin is false", async () => {
     const s = await open([plot()], {
       store: { isLogin: "false" },
       server: { "member/getMyInfo": { code: 0, msg: "", data: { isLogin: false } } },
@@ -566,10 +566,18 @@ describe("start-up, guide, sounds and listeners", () => {
     expect(s.paths().slice(-3)).toEqual(["tool/ore/getMyToolNum", "member/confirm", "member/getMyInfo"]);
     expect(getHead).toHaveBeenCalledTimes(1);
     s.shell.setPrefs("isLogin", "true");
+    await s.tap('[data-props="close"]');
     await s.tap('[data-shortcut="props"]');
     await s.tick(600);
     expect(s.sent("member/confirm").length).toBe(2);
     expect(getHead).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends no member/confirm when there is no props panel to open (nothing stored)", async () => {
+    const s = await open([], { store: { memberId: "", token: "" } });
+    await s.tap('[data-shortcut="props"]');
+    await s.tick(600);
+    expect(s.sent("member/confirm")).toEqual([]);
   });
 
   it.each([

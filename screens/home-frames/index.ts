@@ -2,6 +2,7 @@
 // news ticker, the first-time guide, and the seven actions on the plots (./actions.ts).
 import { render } from "lit-html";
 import type { App } from "../../core/app.ts";
+import { PROPS_PANEL_EVENT } from "../../core/furniture/places.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
 import { KEYS } from "../../core/store-keys.ts";
 import type { AudioModule } from "../../shell/modules/types.ts";
@@ -102,7 +103,6 @@ export async function homeField(ctx: PageCtx) {
       guideEl.hidden = true;
       return;
     }
-    if (t.closest('[data-shortcut="props"]')) return confirmGuide(ctx);
     if (t.closest(".confirm")) {
       const b = t.closest("[data-confirm]")?.getAttribute("data-confirm");
       if (!b || !asked) return;
@@ -132,6 +132,11 @@ export async function homeField(ctx: PageCtx) {
     tapPlot(c);
   });
 
+  // Each opening of the props panel by its shortcut tells the server the guide was seen.
+  page.on<CustomEvent<{ open: boolean }>>(doc, PROPS_PANEL_EVENT, (ev) => {
+    if (ev.detail?.open) return confirmGuide(ctx);
+  });
+
   // Start-up: every request is issued here, in this order, before any answer is applied.
   app.ajax({
     url: "message/getNewMessage",
@@ -153,8 +158,7 @@ export async function homeField(ctx: PageCtx) {
   await field.readys();
 }
 
-// Each tap on the props shortcut tells the server the guide was seen; once it has recorded that,
-// the next start-up shows no guide.
+// Once the server has recorded the confirmation, the next start-up shows no guide.
 function confirmGuide({ app, page, shell }: PageCtx) {
   return app.ajax({
     url: "member/confirm",
