@@ -29,7 +29,7 @@ it("fills the furniture from the server and answers taps and a finger", async ()
   await expect.poll(() => w.locator('[data-player="nickname"]').textContent()).toBe("家具矿工");
   await expect.poll(() => w.locator('[data-balance="gold"]').textContent()).toMatch(/^\d+(\.\d+)?$/);
   expect(await w.locator("[data-head-img]").getAttribute("src")).toMatch(/image\/mine\/u522\.png$/);
-  expect(await w.locator('[data-raid="success"]').textContent()).toMatch(/^胜利\d+$/);
+  await expect.poll(() => w.locator('[data-raid="success"]').textContent()).toMatch(/^胜利\d+$/);
 
   await w.locator('[data-shortcut="props"]').tap();
   await expect.poll(() => w.locator("[data-gift-value]").textContent()).toBe("50");

@@ -56,6 +56,15 @@ it("starts on the home frame; tabs switch; the marked tab does nothing; frames k
   expect(await j.page.locator('iframe[data-win="wechatLogin"]').count()).toBe(0);
   await j.screenshot("root-home");
 
+  // record the tab picture's changes, so a slow machine cannot miss the 700 ms animation
+  await root.locator('.tab[data-frame="rob"] img').evaluate((img) => {
+    const seen: string[] = [];
+    (window as unknown as { robSrcs: string[] }).robSrcs = seen;
+    new MutationObserver(() => seen.push(img.getAttribute("src") ?? "")).observe(img, {
+      attributes: true,
+      attributeFilter: ["src"],
+    });
+  });
   await root.locator('.tab[data-frame="rob"]').tap();
   await expect.poll(frontFrame).toBe("rob");
   expect(await marked()).toBe("rob");
@@ -65,13 +74,10 @@ it("starts on the home frame; tabs switch; the marked tab does nothing; frames k
     .frame("root", "rob")
     .locator("body")
     .evaluate((b) => b.setAttribute("data-seen", "1"));
-  await expect
-    .poll(() => root.locator('.tab[data-frame="rob"] img').getAttribute("src"))
-    .toMatch(/homes\/03\.gif$/);
   await j.screenshot("root-rob");
-  await expect
-    .poll(() => root.locator('.tab[data-frame="rob"] img').getAttribute("src"), { timeout: 2000 })
-    .toMatch(/homes\/u552\.png$/);
+  const srcs = () =>
+    root.locator("body").evaluate(() => (window as unknown as { robSrcs: string[] }).robSrcs.join(" "));
+  await expect.poll(srcs, { timeout: 5000 }).toMatch(/homes\/03\.gif .*homes\/u552\.png$/);
 
   await root.locator('.tab[data-frame="rob"]').tap();
   await j.page.waitForTimeout(300);
