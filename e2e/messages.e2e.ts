@@ -4,6 +4,7 @@ import type { FrameLocator, Locator } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
+import { MSG, postMessage } from "../server/lib/messages.ts";
 import { announce, postNotice } from "../server/routes/message.ts";
 import { type Journey, startJourney } from "./harness.ts";
 
@@ -30,15 +31,9 @@ async function swipeLeft(el: Locator) {
   await cdp.detach();
 }
 
-it("reads the message centre, a notice, deletes a message by sliding it, and sees the counts follow", async () => {
+async function signIn(nickname: string) {
   const { db, clock } = j.server;
-  const id = createMember(db, { nickname: "新矿工" }, clock.seconds());
-  const noticeId = postNotice(db, {
-    title: "矿场维护公告",
-    html: `<p>今晚<b>维护</b>两小时。</p><img src="x.png" onerror="document.title='hit'"><script>document.title='hit'</script><a href="javascript:document.title='hit'">详情</a>`,
-    at: clock.seconds(),
-  });
-  announce(db, id, noticeId, "今晚维护两小时", clock.seconds());
+  const id = createMember(db, { nickname }, clock.seconds());
   const token = issueToken(db, id, clock.seconds());
   await j.context.addInitScript(
     (v) => {
@@ -47,15 +42,33 @@ it("reads the message centre, a notice, deletes a message by sliding it, and see
     },
     { memberId: String(id), token },
   );
+  return id;
+}
 
+async function openCentre() {
   await j.open();
   const home = j.frame("root", "home");
   await expect
     .poll(() => home.locator("[data-msg-badge]").textContent(), { timeout: 15_000 })
     .toMatch(/^\d+$/);
-  const unreadBefore = Number(await home.locator("[data-msg-badge]").textContent());
+  // a newcomer's first-time guide may lie over the field; a tap puts it away
+  if (await home.locator(".guide").isVisible()) await home.locator(".guide").tap();
   await home.locator("[data-msg-icon]").tap();
+  return home;
+}
 
+it("reads the message centre, a notice, deletes a message by sliding it, and sees the counts follow", async () => {
+  const { db, clock } = j.server;
+  const id = await signIn("新矿工");
+  const noticeId = postNotice(db, {
+    title: "矿场维护公告",
+    html: `<p>今晚<b>维护</b>两小时。</p><img src="x.png" onerror="document.title='hit'"><script>document.title='hit'</script><a href="javascript:document.title='hit'">详情</a> <a href="http://127.0.0.1/">官网</a>`,
+    at: clock.seconds(),
+  });
+  announce(db, id, noticeId, "今晚维护两小时", clock.seconds());
+
+  const home = await openCentre();
+  const unreadBefore = Number(await home.locator("[data-msg-badge]").textContent());
   const centre = j.frame("message", "insexCont");
   await expect.poll(() => row(centre, 1).count(), { timeout: 10_000 }).toBe(1);
   expect(await j.win("message").locator("#title").textContent()).toBe("信息通知");
@@ -81,7 +94,13 @@ it("reads the message centre, a notice, deletes a message by sliding it, and see
     .toBe("矿场维护公告");
   expect(await detail.locator("#notice-body b").textContent()).toBe("维护");
   expect(await detail.locator("#notice-body script, #notice-body [onerror]").count()).toBe(0);
-  expect((await detail.locator("#notice-body a").getAttribute("href")) ?? "").not.toMatch(/javascript/i);
+  const links = detail.locator("#notice-body a");
+  expect(
+    await links.evaluateAll((as) => as.map((a) => [a.getAttribute("href"), a.getAttribute("target")])),
+  ).toEqual([
+    [null, null],
+    ["http://127.0.0.1/", "_blank"],
+  ]);
   expect(await detail.locator("#notice-time").textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   await j.page.waitForTimeout(600);
   await j.screenshot("messages-notice");
@@ -118,4 +137,40 @@ it("reads the message centre, a notice, deletes a message by sliding it, and see
   await expect
     .poll(() => home.locator("[data-msg-badge]").textContent(), { timeout: 10_000 })
     .not.toBe(String(unreadBefore));
+});
+
+it("pages a long war list: the footer from ten rows, the next page at the bottom, then its end", async () => {
+  const { db, clock } = j.server;
+  const id = await signIn("老矿工");
+  for (let i = 1; i <= 14; i++) {
+    postMessage(db, {
+      memberId: id,
+      type: MSG.WAR,
+      title: `战报${i}`,
+      content: `矿主${i}号来打劫，被您的箭塔击退，损失了${i * 2}金块。这是一条很长的战争消息，换行显示全部内容。`,
+      at: clock.seconds() - i * 3600,
+    });
+  }
+  // with the war message of the raid every newcomer suffers
+  const total = db
+    .prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND type = ?")
+    .pluck()
+    .get(id, MSG.WAR);
+  await openCentre();
+  const centre = j.frame("message", "insexCont");
+  await expect.poll(() => row(centre, 3).count(), { timeout: 10_000 }).toBe(1);
+  await row(centre, 3).tap();
+  const list = j.frame("warMsg", "urlA");
+  await expect.poll(() => list.locator(".msg-row").count(), { timeout: 10_000 }).toBe(10);
+  const footer = list.locator('[data-footer="message"]');
+  expect(await footer.isVisible()).toBe(true);
+  expect(await footer.textContent()).toContain("加载更多...");
+  await j.page.waitForTimeout(400);
+  await j.screenshot("messages-war-list");
+  await list.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => list.locator(".msg-row").count(), { timeout: 10_000 }).toBe(total);
+  await expect.poll(() => footer.textContent()).toContain("暂无更多数据");
+  await list.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await j.page.waitForTimeout(300);
+  await j.screenshot("messages-war-list-end");
 });

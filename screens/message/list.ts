@@ -82,6 +82,7 @@ export async function messageList(ctx: PageCtx) {
             shell.openWin({
               ...DETAILS,
               params: { id: String(r.id ?? ""), msgid: String(r.params ?? "") },
+              reload: true,
               slideBack: false,
             });
             sendCount(shell);

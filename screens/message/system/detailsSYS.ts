@@ -7,6 +7,14 @@ import { sendCount } from "../common.ts";
 
 export default screen(noticeDetail);
 
+// A link in a notice opens beside the game instead of taking the window's page away.
+DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+  if (node.tagName === "A" && node.hasAttribute("href")) {
+    node.setAttribute("target", "_blank");
+    node.setAttribute("rel", "noopener noreferrer");
+  }
+});
+
 /** The notice's markup with scripts, handlers and unsafe addresses taken out. */
 export function cleanNotice(content: unknown): string {
   const text = content == null ? "" : String(content);
