@@ -155,6 +155,7 @@ describe("message lists", () => {
         name: "details",
         url: "message/system/detailsSYS.html",
         params: { id: "6", msgid: "106" },
+        reload: true,
         slideBack: false,
       },
     ]);
