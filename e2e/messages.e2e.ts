@@ -173,4 +173,23 @@ it("pages a long war list: the footer from ten rows, the next page at the bottom
   await list.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await j.page.waitForTimeout(300);
   await j.screenshot("messages-war-list-end");
+
+  // back in the centre, sliding the war category aside and deleting it empties the category
+  await j.win("warMsg").locator('[data-shortcut="close"]').tap();
+  await swipeLeft(row(centre, 3));
+  await expect.poll(() => row(centre, 3).getAttribute("data-slid")).toBe("");
+  await centre.locator("body").evaluate((b) => b.setAttribute("data-before", ""));
+  await row(centre, 3).locator(".msg-del").tap();
+  // (its toast waits for the loading animation; the reload on count comes first and takes it away)
+  await expect.poll(() => centre.locator(".msg-row__label").allTextContents()).not.toContain("战争消息");
+  expect(
+    db.prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND type = ?").pluck().get(id, MSG.WAR),
+  ).toBe(0);
+  // the list reloads on count without the category
+  await expect.poll(() => centre.locator("body[data-before]").count(), { timeout: 10_000 }).toBe(0);
+  await expect
+    .poll(() => centre.locator(".msg-row__label").allTextContents(), { timeout: 10_000 })
+    .toEqual(["系统消息", "推广消息", "交易消息", "圣杯消息"]);
+  await j.page.waitForTimeout(600);
+  await j.screenshot("messages-centre-war-deleted");
 });
