@@ -15,6 +15,7 @@ export type Params = Record<string, string | number | boolean | null>;
 export interface Rect {
   x: number;
   y: number;
+  /** Window units; a zero width or height hides the frame in place. */
   w: number;
   h: number;
 }

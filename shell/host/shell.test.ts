@@ -238,6 +238,22 @@ describe("frames", () => {
     expect(win().document.querySelector('iframe[data-frame="list"]')).toBeNull();
   });
 
+  it("a zero rectangle hides a frame in place and its rectangle shows it again", async () => {
+    await withWindows("w");
+    const w = page("w");
+    w.openFrame({ name: "list", url: "list.html", rect });
+    const placed = () => {
+      let e: HTMLElement | null = win().document.querySelector('iframe[data-frame="list"]');
+      while (e && !e.style.width) e = e.parentElement;
+      return e && [e.style.width, e.style.height];
+    };
+    expect(placed()).toEqual(["320px", "400px"]);
+    w.setFrameAttr({ name: "list", rect: { x: 0, y: 0, w: 0, h: 0 } });
+    expect(placed()).toEqual(["0px", "0px"]);
+    w.setFrameAttr({ name: "list", rect });
+    expect(placed()).toEqual(["320px", "400px"]);
+  });
+
   it("a frame group switches index, tells the opener, and reloads a frame when shown again if asked", async () => {
     const root = await withWindows();
     const seen: Array<[number, string]> = [];

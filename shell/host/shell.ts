@@ -151,8 +151,9 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     Object.assign(el.style, {
       left: `${r.x ?? 0}px`,
       top: `${r.y ?? 0}px`,
-      width: r.w ? `${r.w}px` : "100%",
-      height: r.h ? `${r.h}px` : "100%",
+      // An absent size fills the window; a zero size hides the frame in place.
+      width: r.w == null ? "100%" : `${r.w}px`,
+      height: r.h == null ? "100%" : `${r.h}px`,
     });
   };
   const stageW = () => stage.clientWidth || win.innerWidth;
