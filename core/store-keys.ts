@@ -20,6 +20,8 @@ export const KEYS = {
   Appbgm: "Appbgm",
   /** Sound-effect switch: "1" on, "2" off, absent counts as on. */
   myMusic: "myMusic",
+  /** The settings screen's own shown state of the background-music switch: "1" on, "2" off. */
+  fxMusic: "fxMusic",
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -5,7 +5,7 @@ import { KEYS, MUSIC_OFF, MUSIC_ON } from "../../core/store-keys.ts";
 import type { UpdateInfo } from "../../shell/api.ts";
 
 /** The background-music switch as last set here: "1" on, "2" off; absent or empty is on. */
-export const MUSIC_SWITCH = "fxMusic";
+export const MUSIC_SWITCH = KEYS.fxMusic;
 const ON = "1";
 const OFF = "2";
 
