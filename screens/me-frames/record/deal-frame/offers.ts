@@ -1,0 +1,54 @@
+// One order of the open offers, page by page, each with its buy button and the confirmation.
+import { html } from "lit-html";
+import { pagedList } from "../../../../core/list.ts";
+import type { Controller } from "../../../../core/page.ts";
+import { confirmBox } from "../../market.ts";
+
+export interface Offer {
+  id: number | string;
+  opAt: number;
+  bullion: number | string;
+  gold: number | string;
+  timeText?: string;
+}
+
+/** One sentence, gold coins first, the figures as the server sent them. */
+export const buyText = (o: Offer) => `您确定花费${o.gold}金币来购买${o.bullion}金块？`;
+
+export const offerList =
+  (sortType: string): Controller =>
+  async (ctx) => {
+    const { app, page } = ctx;
+    await app.ready();
+    const box = confirmBox<Offer["id"]>(page, (orderId, b) =>
+      app.ajax({
+        url: "member/trade/buy",
+        type: "POST",
+        data: { ...page.identity(), orderId },
+        success: () => {
+          app.toast("购买成功");
+          b.close();
+          void list.refresh();
+        },
+      }),
+    );
+    const list = pagedList<Offer>(ctx, {
+      url: "member/trade/tradeHall",
+      data: { sortType },
+      list: "#list",
+      time: { format: "times" },
+      row: (o, i) => html`<li class="mk-row offer">
+        <span class="mk-time">${o.timeText}</span>
+        <span class="mk-fig"><img src=${page.asset("image/mine/u564.png")} alt="金块" />${o.bullion}</span>
+        <span class="mk-fig"><img src=${page.asset("image/mine/u562.png")} alt="金币" />${o.gold}</span>
+        <span
+          ><button type="button" class="mk-pic-btn" data-buy=${i}>
+            <img src=${page.asset("image/deal_lobby/u1163.png")} alt="购买" /></button
+        ></span>
+      </li>`,
+    });
+    page.on("[data-buy]", "click", (_ev, el) => {
+      const o = list.rows[Number((el as HTMLElement).dataset.buy)];
+      if (o) box.open(buyText(o), o.id);
+    });
+  };
