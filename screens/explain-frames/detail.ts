@@ -8,5 +8,4 @@ export default screen(async ({ app, page, shell }) => {
   const idx = articleIndex(shell.page.params.idx) ?? 0;
   for (const a of page.$$<HTMLElement>(".article")) a.hidden = a.dataset.idx !== String(idx);
   page.$("#title")!.textContent = ARTICLES[idx].title;
-  page.$(".scroll")?.scrollTo?.(0, 0);
 });
