@@ -1,7 +1,7 @@
 // The few parts of autocannon the benchmarks read; the package ships no types.
 declare module "autocannon" {
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p99: number };
     errors: number;
     non2xx: number;

@@ -1,7 +1,7 @@
 // "tool/position/getMyPosition" with its identity check against a bare Fastify route that answers a
 // constant, side by side in one run on loopback. The servers run in a child process so the load
 // generator does not share their event loop. npm run bench server, or alone: npx tsx bench/server.bench.ts
-import { fork } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -42,6 +42,11 @@ async function serve(): Promise<void> {
   for (let i = 0; i < 200; i++) await fetch(target);
   const identity = `http://${HOST}:${port(game.app)}/bench/identity?${query}`;
   process.send!({ bare: `http://${HOST}:${port(bare)}/constant`, target, identity });
+  // Server CPU time so far, in µs: steadier than req/s on a busy machine.
+  process.on("message", () => {
+    const u = process.cpuUsage();
+    process.send!(u.user + u.system);
+  });
   process.on("disconnect", async () => {
     await game.app.close();
     await bare.close();
@@ -58,11 +63,26 @@ interface Figures {
   reqPerSec: number;
   p99: number;
   errors: number;
+  /** CPU time of the server process per answered request. */
+  cpuUsPerReq: number;
 }
 
-async function load(url: string, seconds: number): Promise<Figures> {
+const cpuOf = (child: ChildProcess) =>
+  new Promise<number>((ok) => {
+    child.once("message", ok as (m: unknown) => void);
+    child.send("cpu");
+  });
+
+async function load(child: ChildProcess, url: string, seconds: number): Promise<Figures> {
+  const before = await cpuOf(child);
   const r = await autocannon({ url, connections: 20, duration: seconds, pipelining: 1 });
-  return { reqPerSec: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+  const cpu = (await cpuOf(child)) - before;
+  return {
+    reqPerSec: r.requests.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.non2xx,
+    cpuUsPerReq: Math.round((cpu / Math.max(1, r.requests.total)) * 10) / 10,
+  };
 }
 
 export async function run(o: { seconds?: number; rounds?: number } = {}) {
@@ -79,7 +99,7 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
   try {
     // Alternate the two so drift of the machine hits both alike.
     for (let i = 0; i < rounds; i++) {
-      for (const k of ROUTES) runs[k].push(await load(urls[k], seconds));
+      for (const k of ROUTES) runs[k].push(await load(child, urls[k], seconds));
     }
   } finally {
     child.disconnect();
@@ -95,7 +115,7 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
 export default async function main() {
   const r = await run();
   const line = (name: string, f: Figures) =>
-    `${name.padEnd(40)} ${f.reqPerSec.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`;
+    `${name.padEnd(40)} ${f.reqPerSec.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   server CPU ${f.cpuUsPerReq.toFixed(0).padStart(4)} µs/req   errors ${f.errors}`;
   console.log(line("bare Fastify route, constant answer", r.bare));
   console.log(line("tool/position/getMyPosition + identity", r.target));
   console.log(line("(identity check alone, constant answer)", r.identity));

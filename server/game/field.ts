@@ -3,6 +3,7 @@ import type { DB } from "../db.ts";
 import { refuse } from "../lib/api.ts";
 import { change } from "../lib/ledger.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
+import { type RowCache, rowCache } from "../lib/row-cache.ts";
 import {
   dayOf,
   GIFT_HOURS,
@@ -276,7 +277,7 @@ const FIELD_SQL = `SELECT p.id, p.num, p.state, p.need_grail, m.id, m.kind, m.gi
   FROM positions p LEFT JOIN mines m ON m.position_id = p.id AND m.finished_at IS NULL
  WHERE p.member_id = ? ORDER BY p.num`;
 
-function readField(db: DB, memberId: number) {
+function queryField(db: DB, memberId: number) {
   const rows = sql(db, FIELD_SQL).raw().all(memberId) as any[][];
   return rows.map((r) => ({
     plot: {
@@ -306,6 +307,27 @@ function readField(db: DB, memberId: number) {
             finished_at: null,
           } as MineRow),
   }));
+}
+
+type Field = ReturnType<typeof queryField>;
+
+// The field of a player is read again only after one of its plots or mines changed.
+const fieldCaches = new WeakMap<DB, RowCache<number, Field>>();
+function readField(db: DB, memberId: number): Field {
+  let cache = fieldCaches.get(db);
+  if (!cache) {
+    cache = rowCache(db, "fields", [
+      { table: "positions", column: "member_id" },
+      { table: "mines", column: "member_id" },
+    ]);
+    fieldCaches.set(db, cache);
+  }
+  let field = cache.get(memberId);
+  if (!field) {
+    field = queryField(db, memberId);
+    cache.set(memberId, field);
+  }
+  return field;
 }
 
 export function plotRecords(db: DB, seed: number, memberId: number, now: number) {

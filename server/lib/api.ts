@@ -49,6 +49,8 @@ type Answer = Envelope | Promise<Envelope>;
 export interface RouteDef {
   path: string;
   method: "GET" | "POST";
+  /** JSON schema of `data` in a successful answer: Fastify then writes the answer much faster. */
+  data?: { type: string };
   handler: (p: Params, ctx: Ctx) => Answer;
 }
 
@@ -56,6 +58,7 @@ export interface MemberRouteDef {
   path: string;
   method: "GET" | "POST";
   member: true;
+  data?: { type: string };
   handler: (p: Params, ctx: MemberCtx) => Answer;
 }
 
@@ -112,6 +115,7 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
     app.route({
       method: r.method,
       url: `/${r.path}`,
+      ...(r.data && { schema: { response: { 200: envelopeSchema(r.data) } } }),
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const raw = (r.method === "GET" ? req.query : req.body) as Record<string, unknown> | undefined;
         const p = new Params(raw && typeof raw === "object" ? raw : {});
@@ -132,6 +136,17 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
     });
   }
 }
+
+// Unknown fields are still written, so a schema can never drop a field from an answer.
+const envelopeSchema = (data: { type?: unknown }) => ({
+  type: "object",
+  additionalProperties: true,
+  properties: {
+    code: { type: "number" },
+    msg: { type: "string" },
+    data: { ...data, type: [data.type, "null"] },
+  },
+});
 
 export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;

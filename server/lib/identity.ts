@@ -1,8 +1,9 @@
 // Who is asking: memberId and token, checked on every member route.
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { DB } from "../db.ts";
 import { ApiError, type Params } from "./api.ts";
+import { type RowCache, rowCache } from "./row-cache.ts";
 
 export interface Member {
   id: number;
@@ -17,7 +18,7 @@ export interface Member {
   created_at: number;
 }
 
-export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
+export const hashToken = (token: string) => hash("sha256", token, "hex");
 
 /** A new session token for the member; only its hash is kept. */
 export function issueToken(db: DB, memberId: number, nowSeconds: number): string {
@@ -34,18 +35,45 @@ export function revokeToken(db: DB, token: string): void {
   db.prepare("UPDATE sessions SET revoked = 1 WHERE token_hash = ?").run(hashToken(token));
 }
 
-// Every member route runs these two lookups, so they are compiled once per database.
-const lookups = new WeakMap<DB, { member: Database.Statement; session: Database.Statement }>();
-function lookupsOf(db: DB) {
+// Every member route needs the session and the member row, and under load two reads per request
+// cost more than the rest of a route, so both are cached (kept true by triggers, see row-cache).
+// Only valid sessions are kept, so a revoked token is refused at once; a restart starts empty.
+interface Lookups {
+  member: Database.Statement;
+  session: Database.Statement;
+  members: RowCache<number, Member>;
+  sessions: RowCache<string, number>;
+}
+const lookups = new WeakMap<DB, Lookups>();
+function lookupsOf(db: DB): Lookups {
   let l = lookups.get(db);
   if (!l) {
     l = {
       member: db.prepare("SELECT * FROM members WHERE id = ?"),
       session: db.prepare("SELECT member_id, revoked FROM sessions WHERE token_hash = ?"),
+      members: rowCache(db, "members", [{ table: "members", column: "id" }]),
+      sessions: rowCache(db, "sessions", [{ table: "sessions", column: "token_hash" }]),
     };
     lookups.set(db, l);
   }
   return l;
+}
+
+function memberRow(l: Lookups, id: number): Member | undefined {
+  let m = l.members.get(id);
+  if (!m) {
+    m = l.member.get(id) as Member | undefined;
+    if (m) l.members.set(id, m);
+  }
+  return m;
+}
+
+function sessionRow(l: Lookups, hash: string): { member_id: number; revoked: number } | undefined {
+  const owner = l.sessions.get(hash);
+  if (owner !== undefined) return { member_id: owner, revoked: 0 };
+  const s = l.session.get(hash) as { member_id: number; revoked: number } | undefined;
+  if (s && !s.revoked) l.sessions.set(hash, s.member_id);
+  return s;
 }
 
 /** -1: no identity, or one nobody has; -2: a token that was valid and is no more. */
@@ -54,10 +82,11 @@ export function checkIdentity(db: DB, p: Params): Member {
   const token = String(p.raw.token ?? "").trim();
   if (!/^\d{1,15}$/.test(id) || !token || token.length > 200) throw new ApiError(-1, "请先登录");
   const l = lookupsOf(db);
-  const member = l.member.get(Number(id)) as Member | undefined;
+  const member = memberRow(l, Number(id));
   if (!member) throw new ApiError(-1, "请先登录");
-  const s = l.session.get(hashToken(token)) as { member_id: number; revoked: number } | undefined;
+  const s = sessionRow(l, hashToken(token));
   if (!s || s.member_id !== member.id) throw new ApiError(-1, "请先登录");
   if (s.revoked) throw new ApiError(-2, "登录已失效，请重新登录");
-  return member;
+  // A copy, so a route that edits its member cannot change the cached row.
+  return { ...member };
 }

@@ -7,11 +7,44 @@ import { newMemberHooks } from "../lib/members.ts";
 
 newMemberHooks.push(createStartingField);
 
+// The plot list is the hottest answer of the game; its schema lets Fastify write it quickly.
+const PLOT_LIST = (() => {
+  const num = { type: "number" };
+  const numOrNull = { type: ["number", "null"] };
+  const flag = { type: "boolean" };
+  return {
+    type: "array",
+    items: {
+      type: "object",
+      additionalProperties: true,
+      properties: {
+        id: num,
+        num,
+        needHammerFlag: flag,
+        needGrail: num,
+        status: num,
+        hasOre: flag,
+        type: { type: ["string", "null"] },
+        oreId: numOrNull,
+        lifetime: numOrNull,
+        surplusLifetime: numOrNull,
+        incomeOrePiece: numOrNull,
+        totalOrePiece: numOrNull,
+        beRostPiece: numOrNull,
+        upGradgeTimes: numOrNull,
+        hasOrer: flag,
+        hasTower: flag,
+      },
+    },
+  };
+})();
+
 export const positionRoutes: MemberRouteDef[] = [
   {
     path: "tool/position/getMyPosition",
     method: "GET",
     member: true,
+    data: PLOT_LIST,
     handler: (_p, ctx) => ok(plotRecords(ctx.db, ctx.settings.seed, ctx.member.id, ctx.clock.seconds())),
   },
   {

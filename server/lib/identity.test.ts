@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildServer, type Server } from "../app.ts";
+import { fixedClock } from "../clock.ts";
+import { call, player } from "../game/testkit.ts";
+import { Params } from "./api.ts";
+import { checkIdentity, issueToken } from "./identity.ts";
+
+const dir = mkdtempSync(join(tmpdir(), "glimmerpit-identity-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const open = () =>
+  buildServer({
+    settings: { db: join(dir, "game.db"), dev: false, distDir: "/nonexistent" },
+    clock: fixedClock(),
+  });
+const field = (s: Server, who: { id: number; token: string }) =>
+  call(s, "tool/position/getMyPosition", { memberId: who.id, token: who.token });
+
+describe("identity check with its cached sessions and members", () => {
+  it("refuses a token with -2 as soon as it is revoked, whichever way, and after a restart", async () => {
+    let s = await open();
+    const revocations: Array<(p: { id: number; token: string }) => unknown> = [
+      (p) => call(s, "member/layout", { memberId: p.id, token: p.token }),
+      (p) => s.db.prepare("UPDATE sessions SET revoked = 1 WHERE member_id = ?").run(p.id),
+    ];
+    const revoked = [];
+    for (const revoke of revocations) {
+      const p = player(s);
+      expect((await field(s, p)).code).toBe(0);
+      await revoke(p);
+      expect((await field(s, p)).code).toBe(-2);
+      revoked.push(p);
+    }
+    const kept = player(s);
+    expect((await field(s, kept)).code).toBe(0);
+    await s.app.close();
+    s.db.close();
+
+    s = await open();
+    for (const p of revoked) expect((await field(s, p)).code).toBe(-2);
+    expect((await field(s, kept)).code).toBe(0);
+    expect((await field(s, { id: kept.id, token: issueToken(s.db, revoked[0].id, 0) })).code).toBe(-1);
+    await s.app.close();
+    s.db.close();
+  });
+
+  it("sees a changed member row at once, and nothing of a rolled-back change", async () => {
+    const s = await open();
+    const p = player(s, { nickname: "甲" });
+    const who = new Params({ memberId: String(p.id), token: p.token });
+    expect(checkIdentity(s.db, who).nickname).toBe("甲");
+    s.db.prepare("UPDATE members SET nickname = '乙' WHERE id = ?").run(p.id);
+    expect(checkIdentity(s.db, who).nickname).toBe("乙");
+    expect(() =>
+      s.db.transaction(() => {
+        s.db.prepare("UPDATE members SET nickname = '丙' WHERE id = ?").run(p.id);
+        expect(checkIdentity(s.db, who).nickname).toBe("丙");
+        throw new Error("rolled back");
+      })(),
+    ).toThrow("rolled back");
+    expect(checkIdentity(s.db, who).nickname).toBe("乙");
+    await s.app.close();
+    s.db.close();
+  });
+});
