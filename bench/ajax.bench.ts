@@ -12,11 +12,12 @@ const ROUNDS = 400;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function ajaxBench() {
-  routes.push({
-    path: "bench/echo",
-    method: "POST",
-    handler: (p: { raw: Record<string, unknown> }) => ok({ n: p.raw.n }),
-  });
+  if (!routes.some((r) => r.path === "bench/echo"))
+    routes.push({
+      path: "bench/echo",
+      method: "POST",
+      handler: (p: { raw: Record<string, unknown> }) => ok({ n: p.raw.n }),
+    });
   const server = await buildServer({ settings: { db: ":memory:" }, seed: false });
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const addr = server.app.server.address();
