@@ -91,3 +91,38 @@ describe("thread", () => {
     expect(log).toEqual(["next"]);
   });
 });
+
+// A macrotask that fake timers do not control.
+const realTurn = () =>
+  new Promise<void>((resolve) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => {
+      c.port1.close();
+      resolve();
+    };
+    c.port2.postMessage(null);
+  });
+
+describe("zero delays", () => {
+  it("run as a later task, in order, cancellable, and under fake timers only when time moves", async () => {
+    for (const fake of [false, true]) {
+      if (fake) vi.useFakeTimers();
+      const t = createThread();
+      const log: string[] = [];
+      t.post(() => {
+        t.after(0, () => log.push("a"));
+        const dropped = t.after(0, () => log.push("dropped"));
+        t.after(0, () => log.push("b"));
+        t.cancel(dropped);
+        log.push("rest of the task");
+      });
+      if (fake) {
+        for (let i = 0; i < 3; i++) await realTurn();
+        expect(log).toEqual(["rest of the task"]);
+        await vi.advanceTimersByTimeAsync(0);
+      } else await new Promise((r) => setTimeout(r, 20));
+      expect(log).toEqual(["rest of the task", "a", "b"]);
+      vi.useRealTimers();
+    }
+  });
+});

@@ -34,6 +34,32 @@ const g = globalThis as unknown as {
   clearInterval(h: unknown): void;
 };
 
+// A zero delay runs on a message turn: a macrotask like a timer, but Node rounds a zero timeout up
+// to a whole millisecond, which every `success` handler would pay. Once a test has replaced the
+// timer functions (fake timers), zero delays go through them too, so fake time keeps control.
+const realSetTimeout = g.setTimeout;
+const realTimers = () => g.setTimeout === realSetTimeout && !("clock" in g.setTimeout);
+const turns: Array<() => void> = [];
+let channel: MessageChannel | undefined;
+type Port = MessagePort & { ref?(): void; unref?(): void };
+
+function nextTurn(fn: () => void): unknown {
+  if (typeof MessageChannel !== "function" || !realTimers()) return g.setTimeout(fn, 0);
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const f = turns.shift();
+      // An idle port must not keep a Node process alive.
+      if (!turns.length) (channel!.port1 as Port).unref?.();
+      f?.();
+    };
+  }
+  turns.push(fn);
+  (channel.port1 as Port).ref?.();
+  channel.port2.postMessage(null);
+  return undefined;
+}
+
 export function createThread(o: { onError?: (err: unknown) => void } = {}): Thread {
   const queue: Task[] = [];
   const timers = new Map<number, { handle: unknown; repeat: boolean }>();
@@ -99,14 +125,12 @@ export function createThread(o: { onError?: (err: unknown) => void } = {}): Thre
     after(ms, fn) {
       const id = nextTimer++;
       // A timer cancelled after it fired but before its task ran does not run.
-      const handle = g.setTimeout(
-        () =>
-          thread.post(() => {
-            if (!timers.delete(id)) return;
-            return fn();
-          }),
-        ms,
-      );
+      const fire = () =>
+        thread.post(() => {
+          if (!timers.delete(id)) return;
+          return fn();
+        });
+      const handle = ms > 0 ? g.setTimeout(fire, ms) : nextTurn(fire);
       timers.set(id, { handle, repeat: false });
       return { id };
     },
@@ -122,7 +146,7 @@ export function createThread(o: { onError?: (err: unknown) => void } = {}): Thre
       if (!timer) return;
       timers.delete(t.id);
       if (timer.repeat) g.clearInterval(timer.handle);
-      else g.clearTimeout(timer.handle);
+      else if (timer.handle !== undefined) g.clearTimeout(timer.handle);
     },
     get busy() {
       return running;
