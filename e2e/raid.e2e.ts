@@ -67,6 +67,8 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
   await expect.poll(() => list.locator(".stage").isVisible(), { timeout: 10_000 }).toBe(true);
   await j.page.waitForTimeout(1600);
   await j.screenshot("raid-transition");
+  await j.page.waitForTimeout(800);
+  await j.screenshot("raid-team-badge");
 
   await expect.poll(top, { timeout: 10_000 }).toBe("attack_begin");
   const fight = j.win("attack_begin");
@@ -96,4 +98,26 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
     .toContain(`昵称：${raider}`);
   await j.page.waitForTimeout(500);
   await j.screenshot("raid-revenge");
+
+  // raiding the raider back ends on the same revenge list, reloaded
+  const enemy = revenge.locator(".target", { hasText: raider });
+  await enemy.locator(".raid-btn").tap();
+  expect(await revenge.locator('[data-panel="raid"] p').textContent()).toBe("您确定发起复仇？");
+  await revenge.locator('[data-panel="raid"] [data-act="ok"]').tap();
+  await expect.poll(top, { timeout: 10_000 }).toBe("revenge_begin");
+  const back = j.win("revenge_begin");
+  await expect.poll(() => back.locator(".foe .nick").textContent(), { timeout: 10_000 }).toBe(raider);
+  await j.screenshot("raid-revenge-battle");
+  await back.locator("#fight").tap();
+  await expect.poll(top, { timeout: 10_000 }).toMatch(/^revenge_(result|loser)$/);
+  const after = (await top())!;
+  expect(await j.win(after).locator(".result-text").textContent()).toMatch(new RegExp(`^复仇《${raider}》`));
+  await j.page.waitForTimeout(700);
+  await j.screenshot("raid-revenge-outcome");
+  await j.win(after).locator("#again").tap();
+  await expect.poll(top, { timeout: 10_000 }).toBe("revenge");
+  await expect
+    .poll(() => revenge.locator('[data-raid="surplus"]').textContent(), { timeout: 10_000 })
+    .toBe("0");
+  expect(await j.page.locator('iframe[data-win^="revenge_"]').count()).toBe(0);
 });
