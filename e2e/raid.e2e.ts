@@ -79,12 +79,13 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
   // the countdown ends the battle by itself
   await expect.poll(top, { timeout: 15_000 }).toMatch(/^attack_(results|loser)$/);
   const end = (await top())!;
-  const text = await j.win(end).locator(".result-text").textContent();
-  expect(text).toMatch(
-    end === "attack_results"
-      ? new RegExp(`^打劫《${target}》成功，掠夺银矿\\d+枚、金矿\\d+枚、钻矿\\d+枚！本次战斗消耗2个金块$`)
-      : new RegExp(`^打劫《${target}》失败，没有任何收获！本次战斗消耗2个金块$`),
-  );
+  await expect
+    .poll(() => j.win(end).locator(".result-text").textContent(), { timeout: 10_000 })
+    .toMatch(
+      end === "attack_results"
+        ? new RegExp(`^打劫《${target}》成功，掠夺银矿\\d+枚、金矿\\d+枚、钻矿\\d+枚！本次战斗消耗2个金块$`)
+        : new RegExp(`^打劫《${target}》失败，没有任何收获！本次战斗消耗2个金块$`),
+    );
   await j.page.waitForTimeout(700);
   await j.screenshot("raid-outcome");
 
@@ -111,7 +112,9 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
   await back.locator("#fight").tap();
   await expect.poll(top, { timeout: 10_000 }).toMatch(/^revenge_(result|loser)$/);
   const after = (await top())!;
-  expect(await j.win(after).locator(".result-text").textContent()).toMatch(new RegExp(`^复仇《${raider}》`));
+  await expect
+    .poll(() => j.win(after).locator(".result-text").textContent(), { timeout: 10_000 })
+    .toMatch(new RegExp(`^复仇《${raider}》`));
   await j.page.waitForTimeout(700);
   await j.screenshot("raid-revenge-outcome");
   await j.win(after).locator("#again").tap();
