@@ -25,7 +25,6 @@ export interface ListKind {
 export const PEEK_ASK = "您确定花费1金块来查看对方的攻击防御？";
 export const PEEKED = "你已查看过!";
 export const MATCHING = "image/animation/selet.gif";
-export const BAND = "image/animation/bgs.png";
 export const PICTURE_MS = 2000;
 export const BATTLE_AFTER_PICTURE_MS = 1500;
 
@@ -139,7 +138,7 @@ export function targetList(ctx: PageCtx, kind: ListKind, redrawAsk = ""): Target
 
   const stageView = (st: NonNullable<State["stage"]>) =>
     html`<div class="stage">
-      <div class="band" style="background-image:url('${a(BAND)}')">
+      <div class="band">
         <img class="badge ${st.dropped ? "dropped" : ""}" src=${a(st.pic)} alt="" />
       </div>
     </div>`;
