@@ -96,3 +96,39 @@ it("collects the gift mine's ore, refines 1000 silver, and sees the bullion and 
   await w.locator("#back").tap();
   await expect.poll(() => j.page.locator('iframe[data-win="record"]').count()).toBe(0);
 });
+
+it("on a small phone, a newcomer without ore is stopped by the screen's own checks", async () => {
+  await j.page.setViewportSize({ width: 320, height: 568 });
+  const s = j.server;
+  const memberId = String(createMember(s.db, { nickname: "新矿工" }, s.clock.seconds()));
+  const token = issueToken(s.db, Number(memberId), s.clock.seconds());
+  await j.page.evaluate(
+    ([m, t]) => {
+      localStorage.setItem("glimmerpit:memberId", m);
+      localStorage.setItem("glimmerpit:token", t);
+    },
+    [memberId, token],
+  );
+  await j.open();
+  await j.win("root").locator('.tab[data-frame="extract"]').tap();
+  const f = j.frame("root", "extract");
+  await expect.poll(() => f.locator('[data-stock="silver"]').textContent()).toBe("0");
+  const toast = j.page.locator(".gp-toast");
+
+  await f.locator('[data-row="gold"] [data-refine]').tap();
+  await expect.poll(() => toast.textContent()).toBe("您的矿石少于500，无法提炼");
+  expect(await f.locator("[data-furnace]").isHidden()).toBe(true);
+  await j.page.waitForTimeout(1500);
+
+  await f.locator('[data-row="gold"] [data-amount]').tap();
+  await f.locator("#pickerOk").tap();
+  await expect.poll(() => toast.textContent()).toBe("你的矿石不够！还剩0赶紧去挖矿吧");
+  await j.page.waitForTimeout(300);
+  await j.screenshot("refine-small-no-ore");
+  // a tap on the dark layer outside the box closes the picker
+  await f.locator("#picker").click({ position: { x: 5, y: 5 } });
+  await expect.poll(() => f.locator("#picker").isHidden()).toBe(true);
+  expect((await f.locator('[data-row="gold"] [data-amount]').textContent())?.trim()).toBe("0");
+  await j.page.waitForTimeout(1300);
+  await j.screenshot("refine-small");
+});

@@ -3,8 +3,8 @@
 import { html, render } from "lit-html";
 import { fields, shown } from "../../core/furniture/read.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
-import { effectsOn } from "../../core/store-keys.ts";
-import type { AudioModule } from "../../shell/modules/types.ts";
+import { KEYS } from "../../core/store-keys.ts";
+import type { AudioModule, AudioPlayer } from "../../shell/modules/types.ts";
 import { showPictures } from "../logins/common.ts";
 import { KINDS } from "./kinds.ts";
 
@@ -190,13 +190,14 @@ export default screen(async (ctx: PageCtx) => {
     draw();
   });
 
+  let player: AudioPlayer | null = null;
   const sound = () => {
-    if (!effectsOn(shell)) return;
+    const fx = shell.getPrefs(KEYS.myMusic);
+    if (fx !== null && fx !== "1") return;
     try {
-      shell
-        .module<AudioModule>("audio")
-        .player({ src: page.asset(FURNACE_SOUND) })
-        .play();
+      player ??= shell.module<AudioModule>("audio").player({ src: page.asset(FURNACE_SOUND) });
+      player.stop();
+      player.play();
     } catch (err) {
       console.warn("no furnace sound:", err);
     }
