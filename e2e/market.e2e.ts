@@ -1,5 +1,6 @@
 // The market in the built app: a signed-in player tops up gold coins at the stand-in cashier,
-// opens the trade hall from the personal centre, buys a rival's offer and sees bullion rise.
+// opens the trade hall from the personal centre, buys a rival's offer and sees bullion rise,
+// then publishes an offer from the trade records, finds it there and cancels it.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
@@ -92,4 +93,64 @@ it("buys an offer in the trade hall and the bullion rises", async () => {
     .poll(async () => Number(await balance("bullion")), { timeout: 10_000 })
     .toBe(bullionBefore + bullion);
   expect(await balance("gold")).toBe(String(1000 - gold));
+
+  // the trade records: the purchase is there, nothing published yet
+  await hall.locator("#records").tap();
+  await expect.poll(topWindow, { timeout: 10_000 }).toBe("dealHres");
+  const rec = j.win("dealHres");
+  await expect.poll(() => rec.locator('[data-count="buy"]').textContent(), { timeout: 10_000 }).toBe("1");
+  expect(await rec.locator('[data-count="publish"]').textContent()).toBe("0");
+  const own = j.frame("dealHres", "fabu");
+  await expect
+    .poll(() => own.locator("[data-footer]").textContent(), { timeout: 10_000 })
+    .toBe("暂无更多数据");
+  await rec.locator('[data-tab="1"]').tap();
+  const bought = j.frame("dealHres", "goumai");
+  await expect.poll(() => bought.locator(".buy").count(), { timeout: 10_000 }).toBe(1);
+  expect(await bought.locator(".buy .mk-fig").allTextContents()).toEqual([String(bullion), String(gold)]);
+  await j.page.waitForTimeout(500);
+  await j.screenshot("market-5-purchases");
+
+  // publish 500 bullion at 9.5 %: the phone previews 48, the server takes the whole 9 %
+  await rec.locator('[data-pane="1"] [data-publish]').tap();
+  await expect.poll(topWindow, { timeout: 10_000 }).toBe("fabu");
+  const fabu = j.win("fabu");
+  await expect
+    .poll(() => fabu.locator('[data-balance="bullion"]').textContent(), { timeout: 10_000 })
+    .toBe(String(bullionBefore + bullion));
+  await fabu.locator("#publish").tap();
+  await expect.poll(toast).toContain("请获取正确数量");
+  await fabu.locator("#amountBox").tap();
+  await fabu.locator("#amountOk").tap();
+  await fabu.locator("#ratioBox").tap();
+  for (let i = 0; i < 5; i++) await fabu.locator("#ratioMinus").tap();
+  await j.screenshot("market-6-ratio-picker");
+  await fabu.locator("#ratioOk").tap();
+  expect(await fabu.locator("#price").textContent()).toBe("48");
+  await j.page.waitForTimeout(1300);
+  await j.screenshot("market-7-publish-form");
+  await fabu.locator("#publish").tap();
+  await expect.poll(toast, { timeout: 10_000 }).toContain("发布成功");
+  await expect.poll(() => fabu.locator("#amountBox").textContent(), { timeout: 10_000 }).toBe("");
+  await fabu.locator("#hall").tap();
+  await expect.poll(topWindow).toBe("dealHres");
+
+  // the records window reloaded on `fabu`: count, tab 0 and the open offer
+  await expect.poll(() => rec.locator('[data-count="publish"]').textContent(), { timeout: 10_000 }).toBe("1");
+  expect(await rec.locator(".mk-tab.active").textContent()).toBe("发布记录");
+  await expect.poll(() => own.locator(".own").count(), { timeout: 10_000 }).toBe(1);
+  expect(await own.locator(".own .mk-fig").allTextContents()).toEqual(["500", "45"]);
+  await j.page.waitForTimeout(500);
+  await j.screenshot("market-8-own-offers");
+
+  await own.locator("[data-cancel]").tap();
+  await expect.poll(() => own.locator("#confirmText").textContent()).toBe("是否撤销该订单？");
+  await j.screenshot("market-9-cancel");
+  await own.locator("#ok").tap();
+  await expect.poll(() => own.locator(".own").count()).toBe(0);
+  await expect.poll(toast, { timeout: 10_000 }).toContain("撤销成功");
+  await rec.locator('[data-shortcut="reload"]').tap();
+  await expect.poll(() => own.locator(".mk-state").textContent(), { timeout: 10_000 }).toBe("已撤销");
+  await j.page.waitForTimeout(500);
+  await j.screenshot("market-10-cancelled");
 });

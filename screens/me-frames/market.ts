@@ -20,6 +20,8 @@ export const openWindow = (ctx: PageCtx, w: { name: string; url: string }) =>
 export function tabbedGroup(ctx: PageCtx, frames: FrameGroupOptions["frames"], onTab?: (i: number) => void) {
   const { page, shell } = ctx;
   const box = page.$("#group")!.getBoundingClientRect();
+  // A group outlives a reload of its window's page; build it anew so its lists reload too.
+  shell.closeFrameGroup({ name: GROUP });
   shell.openFrameGroup({
     name: GROUP,
     rect: { x: box.left, y: box.top, w: box.width, h: box.height },
