@@ -99,7 +99,7 @@ it("buys an offer in the trade hall and the bullion rises", async () => {
   await expect.poll(topWindow, { timeout: 10_000 }).toBe("dealHres");
   const rec = j.win("dealHres");
   await expect.poll(() => rec.locator('[data-count="buy"]').textContent(), { timeout: 10_000 }).toBe("1");
-  expect(await rec.locator('[data-count="publish"]').textContent()).toBe("0");
+  await expect.poll(() => rec.locator('[data-count="publish"]').textContent()).toBe("0");
   const own = j.frame("dealHres", "fabu");
   await expect
     .poll(() => own.locator("[data-footer]").textContent(), { timeout: 10_000 })
@@ -126,7 +126,7 @@ it("buys an offer in the trade hall and the bullion rises", async () => {
   for (let i = 0; i < 5; i++) await fabu.locator("#ratioMinus").tap();
   await j.screenshot("market-6-ratio-picker");
   await fabu.locator("#ratioOk").tap();
-  expect(await fabu.locator("#price").textContent()).toBe("48");
+  await expect.poll(() => fabu.locator("#price").textContent()).toBe("48");
   await j.page.waitForTimeout(1300);
   await j.screenshot("market-7-publish-form");
   await fabu.locator("#publish").tap();
