@@ -1,6 +1,7 @@
 // WeChat sign-in stand-in. The consent sheet lets the player pick or make a stand-in WeChat
 // identity; the code is exchanged for a token by the game server's stand-in backend, which holds
 // the app secret, so no secret ever reaches the browser.
+import { savedFile } from "./clip.ts";
 import type { ModuleContext, ModuleFactory } from "./types.ts";
 
 export interface WechatUser {
@@ -32,6 +33,22 @@ export interface WechatModule {
   getUserInfo(o: { accessToken: string; openid: string }, cb: Cb<WechatUser>): void;
 }
 
+/** The picture share of the same module. */
+export interface WechatShare {
+  /**
+   * Shares a picture the clip module saved ("fs://…") to Moments ("timeline") or a chat
+   * ("session"), with a thumbnail address; answers once the player sent or cancelled it.
+   */
+  shareImage(o: ShareImage, cb: Cb<{ status: true }>): void;
+}
+
+export interface ShareImage {
+  appId: string;
+  scene: "timeline" | "session";
+  thumbUrl: string;
+  contentUrl: string;
+}
+
 const SHEET_CSS = `
 .wx-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;z-index:10000;font-family:"Noto Sans SC",system-ui,sans-serif}
 .wx-sheet{width:100%;max-width:480px;background:#f7f7f7;border-radius:14px 14px 0 0;padding:18px 18px 22px;box-sizing:border-box;animation:wx-up .22s ease-out}
@@ -58,6 +75,8 @@ const SHEET_CSS = `
 .wx-deny{background:#e9e9e9;color:#333}
 .wx-allow{background:#07c160;color:#fff;font-weight:700}
 .wx-allow:disabled{opacity:.5}
+.wx-pic{display:block;max-width:100%;max-height:46vh;margin:0 auto;border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.25)}
+.wx-thumb{width:28px;height:28px;border-radius:6px;vertical-align:middle;margin-right:6px}
 .wx-err{color:#d33;font-size:13px;min-height:18px;margin-top:6px}
 `;
 
@@ -70,7 +89,7 @@ function absent(ctx: ModuleContext): boolean {
   }
 }
 
-export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule => {
+export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule & WechatShare => {
   const base = new URL(ctx.settings.wechatStandIn || "/stand-in/wechat/", ctx.win.location.href);
 
   async function ask(path: string, o: { method?: "GET" | "POST"; form?: Record<string, string> } = {}) {
@@ -86,7 +105,8 @@ export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule =>
   const fail = (cb: Cb<never>) => (e: unknown) =>
     cb(null, (e as WechatError)?.code ? (e as WechatError) : { code: WX_FAILED, msg: "网络异常" });
 
-  function sheet(appId: string, cb: Cb<{ code: string }>) {
+  // A sheet in the overlay: its maker of elements, the mask (with the styles) and the box.
+  function startSheet() {
     const root = ctx.overlayRoot();
     const doc = root.ownerDocument;
     const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = "", text = "") => {
@@ -99,6 +119,11 @@ export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule =>
     style.textContent = SHEET_CSS;
     const mask = el("div", "wx-mask");
     const box = el("div", "wx-sheet");
+    return { root, el, style, mask, box };
+  }
+
+  function sheet(appId: string, cb: Cb<{ code: string }>) {
+    const { root, el, style, mask, box } = startSheet();
     const brand = el("div", "wx-brand");
     brand.append(el("i", "wx-dot"), "微信");
     const list = el("div", "wx-list");
@@ -200,7 +225,56 @@ export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule =>
     });
   }
 
+  function shareSheet(o: ShareImage, pic: Blob, cb: Cb<{ status: true }>) {
+    const { root, el, style, mask, box } = startSheet();
+    mask.dataset.wxShare = o.scene;
+    const brand = el("div", "wx-brand");
+    const thumb = el("img", "wx-thumb");
+    thumb.alt = "";
+    try {
+      const t = new URL(o.thumbUrl, ctx.win.location.href);
+      if (/^https?:$/.test(t.protocol)) thumb.src = t.href;
+    } catch {}
+    brand.append(thumb, "微信");
+    const img = el("img", "wx-pic");
+    const src = URL.createObjectURL(pic);
+    img.src = src;
+    img.alt = "";
+    const btns = el("div", "wx-btns");
+    const cancel = el("button", "wx-deny", "取消");
+    const send = el("button", "wx-allow", o.scene === "timeline" ? "发表" : "发送");
+    btns.append(cancel, send);
+    box.append(
+      brand,
+      el("div", "wx-title", o.scene === "timeline" ? "分享到朋友圈" : "发送给朋友"),
+      img,
+      btns,
+    );
+    mask.append(style, box);
+    root.append(mask);
+    const finish = (ok: boolean) => {
+      mask.remove();
+      URL.revokeObjectURL(src);
+      if (ok) cb({ status: true });
+      else cb(null, { code: WX_CANCELLED, msg: "用户取消" });
+    };
+    cancel.addEventListener("click", () => finish(false));
+    send.addEventListener("click", () => finish(true));
+  }
+
   return {
+    shareImage(o, cb) {
+      if (absent(ctx)) {
+        cb(null, { code: WX_NOT_INSTALLED, msg: "未安装微信" });
+        return;
+      }
+      const pic = savedFile(o.contentUrl);
+      if (!pic || !o.appId || (o.scene !== "timeline" && o.scene !== "session")) {
+        cb(null, { code: WX_FAILED, msg: "分享失败" });
+        return;
+      }
+      shareSheet(o, pic, cb);
+    },
     auth(o, cb) {
       if (absent(ctx)) {
         cb(null, { code: WX_NOT_INSTALLED, msg: "未安装微信" });

@@ -1,0 +1,79 @@
+// Inviting a friend: the invite tab's poster preview, the full poster, its clip shared to WeChat
+// Moments, and the landing page the QR code leads to.
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { artifactsDir, type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(() => j?.close());
+
+it("invite tab → poster → long press → share to Moments → 分享成功; the link lands on the invitation page", async () => {
+  const s = j.server;
+  const id = createMember(
+    s.db,
+    { nickname: "邀请达人", headImg: `${j.origin}/image/u10.png` },
+    s.clock.seconds(),
+  );
+  const token = issueToken(s.db, id, s.clock.seconds());
+  await j.context.addInitScript(
+    ([m, t]) => {
+      localStorage.setItem("glimmerpit:memberId", m);
+      localStorage.setItem("glimmerpit:token", t);
+    },
+    [String(id), token],
+  );
+  await j.open();
+  await j.win("root").locator('.tab[data-frame="share"]').click();
+  const tab = j.frame("root", "share");
+  const link = `${j.origin}/screens/invite/glimmer/index.html?parentId=${id}`;
+  await expect.poll(() => tab.locator("#qr").getAttribute("data-text"), { timeout: 15_000 }).toBe(link);
+  expect(
+    await tab.locator("#qr").evaluate((c: HTMLCanvasElement) => [c.clientWidth, c.dataset.level]),
+  ).toEqual([80, "H"]);
+  await j.page.waitForTimeout(500);
+  await j.screenshot("invite-tab");
+
+  await tab.locator("#share").click();
+  const poster = j.win("share");
+  await expect.poll(() => poster.locator(".nick").textContent(), { timeout: 10_000 }).toBe("昵称：邀请达人");
+  expect(await poster.locator("#qr").getAttribute("data-text")).toBe(link);
+  expect(await poster.locator("#head").getAttribute("src")).toBe(`${j.origin}/image/u10.png`);
+  await expect.poll(() => poster.locator("#badge").isVisible()).toBe(true);
+  await j.page.waitForTimeout(400);
+  await j.screenshot("invite-poster");
+
+  // a long press on the poster: the clip is offered as a download (the album) and the sheet opens
+  const box = (await j.page.locator('iframe[data-win="share"]').boundingBox())!;
+  const download = j.page.waitForEvent("download", { timeout: 20_000 });
+  await j.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await j.page.mouse.down();
+  await j.page.waitForTimeout(800);
+  await j.page.mouse.up();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^glimmer\d{13}\.png$/);
+  await file.saveAs(join(artifactsDir, "invite-clip.png"));
+  expect(await poster.locator("#badge").isHidden()).toBe(true);
+  await expect.poll(() => poster.locator("#sheet").isVisible(), { timeout: 20_000 }).toBe(true);
+  await j.screenshot("invite-sheet");
+
+  await poster.locator('.choice[data-scene="timeline"]').click();
+  const wx = j.page.locator('.wx-mask[data-wx-share="timeline"]');
+  await expect.poll(() => wx.isVisible()).toBe(true);
+  await j.screenshot("invite-wechat");
+  await wx.getByRole("button", { name: "发表" }).click();
+  await expect.poll(() => j.page.locator(".gp-feedback").textContent()).toContain("分享成功");
+  expect(await poster.locator("#sheet").isHidden()).toBe(true);
+  await j.screenshot("invite-shared");
+
+  // what a friend who scans the code sees
+  const friend = await j.context.newPage();
+  await friend.goto(link);
+  await expect.poll(() => friend.locator("#code").textContent()).toBe(String(id));
+  await friend.screenshot({ path: join(artifactsDir, "invite-landing.png") });
+  await friend.close();
+});

@@ -1,0 +1,9 @@
+// The invitation landing page, opened from the poster's QR code outside the app: it shows who
+// invited the visitor and leads into the game, where the visitor registers.
+export function inviterOf(search: string): string {
+  const id = new URLSearchParams(search).get("parentId") ?? "";
+  return /^\d{1,12}$/.test(id) ? id : "";
+}
+
+const code = document.getElementById("code");
+if (code) code.textContent = inviterOf(location.search) || "—";
