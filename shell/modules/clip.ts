@@ -11,7 +11,7 @@ export interface ClipError {
 }
 
 export interface ClipModule {
-  /** Clips the visible page to the album and to the file `path` ("fs://image/x.png"). */
+  /** Clips the visible page to the album and to the file `path` (an "fs://" address). */
   screenshot(
     o: { path: string; album?: boolean },
     cb: (ret: { path: string } | null, err?: ClipError) => void,
