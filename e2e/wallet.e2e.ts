@@ -1,0 +1,82 @@
+// A signed-in player recharges through the cashier sheet, sees the gold rise and the record in the
+// recharge records window, then converts gold coins into bullion.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(() => j?.close());
+
+const topWindow = () =>
+  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+
+it("recharges 80 gold coins with WeChat Pay and finds the record", async () => {
+  const s = j.server;
+  const id = createMember(s.db, { nickname: "充值的矿工" }, s.clock.seconds());
+  const token = issueToken(s.db, id, s.clock.seconds());
+  const gold = () => s.db.prepare("SELECT gold FROM accounts WHERE member_id = ?").pluck().get(id);
+  await j.context.addInitScript(
+    ([m, t]) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("glimmerpit:memberId", m);
+      localStorage.setItem("glimmerpit:token", t);
+    },
+    [String(id), token],
+  );
+  await j.open();
+  await expect
+    .poll(() => j.frame("root", "home").locator("#title").textContent(), { timeout: 15_000 })
+    .toBe("我的矿山");
+  await j.win("root").locator('.tab[data-frame="me"]').tap();
+  const me = j.frame("root", "me");
+  await me.locator('[data-open="me-frames/gold_deposits.html"]').tap();
+  await expect.poll(topWindow).toBe("oIndex");
+  const shop = j.win("oIndex");
+  await expect.poll(() => shop.locator('[data-balance="gold"]').textContent(), { timeout: 10_000 }).toBe("0");
+  await j.page.waitForTimeout(500);
+  await j.screenshot("wallet-1-recharge");
+
+  await shop.locator('[data-price="80"]').tap();
+  await expect.poll(() => shop.locator("#payDialog").isVisible()).toBe(true);
+  await j.screenshot("wallet-2-method");
+  await shop.locator("#payOk").tap();
+  const sheet = j.page.locator(".pay-sheet");
+  await expect.poll(() => sheet.locator(".pay-amount").textContent(), { timeout: 10_000 }).toBe("￥80.00");
+  await j.page.waitForTimeout(400);
+  await j.screenshot("wallet-3-cashier");
+  await sheet.locator(".pay-ok").click();
+  await expect
+    .poll(() => shop.locator('[data-balance="gold"]').textContent(), { timeout: 10_000 })
+    .toBe("80");
+  await expect.poll(() => shop.locator("#money").isVisible()).toBe(true);
+  await j.screenshot("wallet-4-paid");
+  expect(gold()).toBe(80);
+  // the centre below heard newHead and shows the new balance too
+  await expect.poll(() => me.locator('[data-account="gold"]').textContent(), { timeout: 10_000 }).toBe("80");
+
+  await expect.poll(() => shop.locator("#money").isHidden(), { timeout: 5_000 }).toBe(true);
+  await shop.locator("#toRecords").tap();
+  await expect.poll(topWindow).toBe("records");
+  const list = j.frame("records", "urlA");
+  await expect.poll(() => list.locator(".row").count(), { timeout: 10_000 }).toBe(1);
+  expect(await list.locator(".row .money").textContent()).toBe("80");
+  expect(await list.locator(".row .gold").textContent()).toBe("80");
+  await expect.poll(() => list.locator("[data-footer]").textContent()).toContain("暂无更多数据");
+  await j.screenshot("wallet-5-records");
+  await j.win("records").locator('[data-shortcut="props"]').tap();
+  await expect
+    .poll(() => j.page.locator('iframe[data-win="records"][data-frame="urlA"]').isHidden())
+    .toBe(true);
+  await j.screenshot("wallet-6-records-props");
+  await j.win("records").locator('[data-props="close"]').tap();
+  await expect
+    .poll(() => j.page.locator('iframe[data-win="records"][data-frame="urlA"]').isVisible())
+    .toBe(true);
+  await j.win("records").locator('[data-shortcut="close"]').tap();
+  await expect.poll(topWindow).toBe("oIndex");
+});

@@ -1,0 +1,65 @@
+// The record list frame and the records windows around it.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { times } from "../../../core/format.ts";
+import buyWindow from "./buyH.ts";
+import buyFrame from "./buyH-frame/index.ts";
+import { ID, ok, openFrame, openWindow } from "./testkit.ts";
+
+afterEach(() => vi.useRealTimers());
+
+describe("record list frame", () => {
+  it("draws the recharge records with the amount as money and as coins, and the footer at the end", async () => {
+    const at = 1_700_000_000;
+    const { s, rows } = await openFrame(buyFrame, "buyH-frame", {
+      "member/recharge/rechargeDetail": ok([
+        { opAt: at, orderNo: "CZ2023111400000002", amount: 80 },
+        { opAt: at - 60, orderNo: "CZ2023111400000001", amount: 20 },
+      ]),
+    });
+    expect(s.sent("member/recharge/rechargeDetail")).toEqual([{ ...ID, pageSize: "10", pageNum: "1" }]);
+    expect(rows()).toEqual([
+      [times(at * 1000), "CZ2023111400000002", "80", "80"],
+      [times((at - 60) * 1000), "CZ2023111400000001", "20", "20"],
+    ]);
+    expect(s.text("[data-footer]")).toBe("暂无更多数据");
+    expect(s.world.loading.shows).toBeGreaterThan(0);
+  });
+
+  it("pages on at the bottom and a pull-to-refresh replaces the list", async () => {
+    const page = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ opAt: 1_700_000_000 - i, orderNo: `N${n}-${i}`, amount: i }));
+    let answer = page(10);
+    const { s, rows } = await openFrame(buyFrame, "buyH-frame", {
+      "member/recharge/rechargeDetail": () => ok(answer),
+    });
+    expect(rows()).toHaveLength(10);
+    expect(s.text("[data-footer]")).toBe("加载更多...");
+    answer = page(3);
+    s.shell.emit("scrolltobottom");
+    await s.tick(1300);
+    expect(rows()).toHaveLength(13);
+    expect(s.sent("member/recharge/rechargeDetail").map((p) => p.pageNum)).toEqual(["1", "2"]);
+    answer = page(2);
+    s.shell.pull();
+    await s.tick(300);
+    expect(rows().map((r) => r[1])).toEqual(["N2-0", "N2-1"]);
+  });
+});
+
+describe("recharge records window", () => {
+  it("places the list frame under the titles and folds it away while the props panel is open", async () => {
+    const { s, frame } = await openWindow(buyWindow, "buyH");
+    expect(frame().options.url).toBe("me-frames/record/buyH-frame/index.html");
+    expect(frame().options.rect).toEqual({ x: 12, y: 90, w: 296, h: 400 });
+    expect(frame().hidden).toBe(false);
+    await s.tap('[data-shortcut="props"]');
+    await s.tick(300);
+    expect(s.doc.querySelector<HTMLElement>("[data-props-panel]")!.hidden).toBe(false);
+    expect(frame().options.rect).toEqual({ x: 0, y: 0, w: 0, h: 0 });
+    expect(frame().hidden).toBe(true);
+    await s.tap('[data-props="close"]');
+    expect(frame().options.rect).toEqual({ x: 12, y: 90, w: 296, h: 400 });
+    expect(frame().hidden).toBe(false);
+    expect(frame().loads).toBe(1);
+  });
+});
