@@ -92,13 +92,14 @@ it("renames in the personal centre, turns the music off in the settings and sign
 
   // the carousel follows a finger swiping right, back to the slide before (it never moves back by itself)
   const carousel = me.locator(".carousel");
-  const before = Number(await carousel.getAttribute("data-at"));
   const box = (await carousel.boundingBox())!;
   const cdp = await j.context.newCDPSession(j.page);
   const y = box.y + box.height / 2;
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
   await touch("touchStart", box.x + box.width * 0.2);
+  // read once the finger is down: it holds the carousel still
+  const before = Number(await carousel.getAttribute("data-at"));
   for (const f of [0.3, 0.4, 0.5, 0.6, 0.7]) await touch("touchMove", box.x + box.width * f);
   await touch("touchEnd", 0);
   await expect.poll(() => carousel.getAttribute("data-at")).toBe(String((before + 2) % 3));

@@ -32,14 +32,17 @@ export function carousel({ page, shell, win }: PageCtx, root: HTMLElement) {
   page.on<PointerEvent>(root, "pointerdown", (e) => {
     downX = e.clientX;
     swiped = false;
+    // the slide holds still under a finger
+    page.cancel(timer);
   });
   const up = (e: PointerEvent) => {
     if (downX === null) return;
     const dx = e.clientX - downX;
     downX = null;
-    if (Math.abs(dx) < SWIPE_PX) return;
-    swiped = true;
-    show(at + (dx < 0 ? 1 : -1));
+    if (Math.abs(dx) >= SWIPE_PX) {
+      swiped = true;
+      show(at + (dx < 0 ? 1 : -1));
+    }
     run();
   };
   page.on<PointerEvent>(root, "pointerup", up);

@@ -246,6 +246,15 @@ describe("carousel", () => {
     expect(at()).toBe("0");
     await s.tick(2999);
     expect(at()).toBe("0");
+    // a finger resting on it holds it still; letting go starts the 3000 ms again
+    pointer("pointerdown", 150);
+    await s.tick(5000);
+    expect(at()).toBe("0");
+    pointer("pointerup", 150);
+    await s.tick(2999);
+    expect(at()).toBe("0");
+    await s.tick(1);
+    expect(at()).toBe("1");
   });
 
   it("its first picture opens the carouselUrl page outside the app; the others do nothing", async () => {

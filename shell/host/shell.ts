@@ -461,6 +461,11 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       s.pending.length = 0;
     }
     restack();
+    // A closing window keeps sliding out for a moment: it no longer answers to its name.
+    for (const e of [w.el, ...w.el.querySelectorAll<HTMLElement>("iframe")]) {
+      e.dataset.closed = e.dataset.win;
+      delete e.dataset.win;
+    }
     const type = wasTop ? (anim?.type ?? "push") : "none";
     const ms = anim?.duration ?? (fromSwipe ? 200 : 300);
     w.el.inert = true;
