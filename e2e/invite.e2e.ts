@@ -1,10 +1,34 @@
 // Inviting a friend: the invite tab's poster preview, the full poster, its clip shared to WeChat
 // Moments, and the landing page the QR code leads to.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { artifactsDir, type Journey, startJourney } from "./harness.ts";
+
+const decoderScript = createRequire(import.meta.url).resolve("jsqr/dist/jsQR.js");
+
+// Reads the QR code in a PNG (a data URL) with a decoder loaded into a blank `page`.
+async function decode(page: Page, png: string): Promise<string | null> {
+  await page.addScriptTag({ path: decoderScript });
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const c = document.createElement("canvas");
+    [c.width, c.height] = [img.naturalWidth, img.naturalHeight];
+    const g = c.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height);
+    const read = (
+      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR;
+    return read(px.data, c.width, c.height)?.data ?? null;
+  }, png);
+}
 
 let j: Journey;
 beforeAll(async () => {
@@ -37,6 +61,7 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
   ).toEqual([80, "H"]);
   await j.page.waitForTimeout(500);
   await j.screenshot("invite-tab");
+  const previewPng = await tab.locator("#qr").evaluate((c: HTMLCanvasElement) => c.toDataURL("image/png"));
 
   await tab.locator("#share").click();
   const poster = j.win("share");
@@ -70,10 +95,16 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
   expect(await poster.locator("#sheet").isHidden()).toBe(true);
   await j.screenshot("invite-shared");
 
-  // what a friend who scans the code sees
+  // what a friend who scans the code sees: both codes read back as the link, the one in the
+  // shared picture too
   const friend = await j.context.newPage();
   await friend.goto(link);
   await expect.poll(() => friend.locator("#code").textContent()).toBe(String(id));
+  const clipPng = `data:image/png;base64,${readFileSync(join(artifactsDir, "invite-clip.png")).toString("base64")}`;
+  const reader = await j.context.newPage(); // a blank page: no CSP against the decoder's script
+  expect(await decode(reader, previewPng)).toBe(link);
+  expect(await decode(reader, clipPng)).toBe(link);
+  await reader.close();
   await friend.screenshot({ path: join(artifactsDir, "invite-landing.png") });
   await friend.close();
 });
