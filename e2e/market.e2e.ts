@@ -40,7 +40,7 @@ const topWindow = () =>
   j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
 const toast = () => j.page.locator(".gp-feedback").textContent();
 
-it("buys an offer in the trade hall and the bullion rises", async () => {
+it("buys an offer and sees the bullion rise, publishes one from the records and cancels it", async () => {
   const s = j.server;
   const id = createMember(s.db, { nickname: "集市买家" }, s.clock.seconds());
   const token = issueToken(s.db, id, s.clock.seconds());
@@ -123,7 +123,19 @@ it("buys an offer in the trade hall and the bullion rises", async () => {
   await fabu.locator("#amountBox").tap();
   await fabu.locator("#amountOk").tap();
   await fabu.locator("#ratioBox").tap();
-  for (let i = 0; i < 5; i++) await fabu.locator("#ratioMinus").tap();
+  // holding "-" steps down every 100 ms until the finger lifts
+  const minus = (await fabu.locator("#ratioMinus").boundingBox())!;
+  await j.page.mouse.move(minus.x + minus.width / 2, minus.y + minus.height / 2);
+  await j.page.mouse.down();
+  await j.page.waitForTimeout(1000);
+  await j.page.mouse.up();
+  const held = Math.round(Number(await fabu.locator("#ratioValue").textContent()) * 10);
+  expect(held).toBeLessThan(99);
+  await j.page.waitForTimeout(400);
+  expect(Math.round(Number(await fabu.locator("#ratioValue").textContent()) * 10)).toBe(held);
+  for (let t = held; t < 95; t++) await fabu.locator("#ratioPlus").tap();
+  for (let t = held; t > 95; t--) await fabu.locator("#ratioMinus").tap();
+  await expect.poll(() => fabu.locator("#ratioValue").textContent()).toBe("9.5");
   await j.screenshot("market-6-ratio-picker");
   await fabu.locator("#ratioOk").tap();
   await expect.poll(() => fabu.locator("#price").textContent()).toBe("48");

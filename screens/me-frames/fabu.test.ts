@@ -91,11 +91,18 @@ describe("publishing screen", () => {
     await s.tap(minus);
     expect(s.text("#ratioValue")).toBe("8.9");
 
-    s.shell.emit("longpress", { target: minus });
+    s.shell.emit("longpress", { target: minus, x: 50, y: 50 });
+    await s.tick(300);
+    s.doc.dispatchEvent(new MouseEvent("pointermove", { clientX: 55, clientY: 55 }));
     await s.tick(5000);
     expect(s.text("#ratioValue")).toBe("6");
-    s.doc.dispatchEvent(new Event("touchmove"));
-    await s.tick(0);
+    s.doc.dispatchEvent(new Event("pointerup"));
+    // a finger that slides away lets go
+    s.shell.emit("longpress", { target: s.doc.querySelector("#ratioPlus"), x: 50, y: 50 });
+    await s.tick(300);
+    s.doc.dispatchEvent(new MouseEvent("pointermove", { clientX: 50, clientY: 70 }));
+    await s.tick(1000);
+    expect(s.text("#ratioValue")).toBe("6.3");
     expect(ratioShown(70, true)).toBe("7.0");
     expect(ratioShown(100, true)).toBe("10");
   });

@@ -8,6 +8,8 @@ export const AMOUNT = { min: 500, max: 5000, step: 500 } as const;
 /** Tenths of a percent. */
 export const RATIO = { min: 60, max: 100, start: 100 } as const;
 export const HOLD_MS = 100;
+/** A finger that moves further than this while holding lets go. */
+const SLOP_PX = 10;
 
 /** amount × percent ÷ 100, halves up, in whole numbers only. */
 export const preview = (amount: number, tenths: number) => Math.floor((amount * tenths + 500) / 1000);
@@ -79,10 +81,12 @@ export default screen(({ app, page, shell, doc }) => {
     step(el);
     showRatio();
   });
+  let at = { x: 0, y: 0 };
   page.onShell("longpress", (d) => {
     const el = (d.target as Element | null | undefined)?.closest?.("#ratioPlus, #ratioMinus");
     if (!el || !doc.contains(el) || hold !== null) return;
     swallowClick = true;
+    at = { x: d.x ?? 0, y: d.y ?? 0 };
     hold = page.every(HOLD_MS, () => {
       step(el);
       showRatio(true);
@@ -95,8 +99,10 @@ export default screen(({ app, page, shell, doc }) => {
   page.on("#ratioPlus, #ratioMinus", "pointerdown", () => {
     swallowClick = false;
   });
-  for (const type of ["pointerup", "pointercancel", "pointermove", "touchend", "touchmove", "touchcancel"])
-    page.on(doc, type, stop);
+  for (const type of ["pointerup", "pointercancel", "touchend", "touchcancel"]) page.on(doc, type, stop);
+  page.on<PointerEvent>(doc, "pointermove", (ev) => {
+    if (hold !== null && Math.hypot(ev.clientX - at.x, ev.clientY - at.y) > SLOP_PX) stop();
+  });
   page.on("#ratioOk", "click", () => {
     stop();
     $("ratioPicker").hidden = true;
