@@ -286,6 +286,24 @@ describe("frames", () => {
     await tick();
     expect(heard).toHaveBeenCalledTimes(1);
   });
+
+  it("a window page that reloads and opens its frame group again gets the group's index reports", async () => {
+    await withWindows("w");
+    const first = page("w");
+    const old = vi.fn();
+    const frames = [
+      { name: "a", url: "a.html" },
+      { name: "b", url: "b.html" },
+    ];
+    first.openFrameGroup({ name: "tabs", rect, frames }, old);
+    first.reload();
+    await vi.waitFor(() => expect(page("w")).not.toBe(first));
+    const fresh = vi.fn();
+    page("w").openFrameGroup({ name: "tabs", rect, frames }, fresh);
+    page("w").setFrameGroupIndex({ name: "tabs", index: 1 });
+    expect(fresh).toHaveBeenCalledWith(1, "b");
+    expect(old).not.toHaveBeenCalled();
+  });
 });
 
 describe("pages", () => {

@@ -564,6 +564,9 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     const w = p.slot.win;
     const had = w.groups.get(o.name);
     if (had) {
+      // After a reload the new page owns the group: index reports go to it, not the dead one.
+      had.owner = p;
+      had.onIndex = onIndex;
       toFront(w, had.el);
       had.el.hidden = false;
       return;
