@@ -1,8 +1,10 @@
 // The record list frame and the records windows around it.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { times } from "../../../core/format.ts";
+import bullionFrame from "./bullionH-frame/index.ts";
 import buyWindow from "./buyH.ts";
 import buyFrame from "./buyH-frame/index.ts";
+import grailFrame from "./grailH-frame/index.ts";
 import { ID, ok, openFrame, openWindow } from "./testkit.ts";
 
 afterEach(() => vi.useRealTimers());
@@ -43,6 +45,19 @@ describe("record list frame", () => {
     s.shell.pull();
     await s.tick(300);
     expect(rows().map((r) => r[1])).toEqual(["N2-0", "N2-1"]);
+  });
+});
+
+describe("conversion records", () => {
+  it.each([
+    [bullionFrame, "bullionH-frame", "account/goldToBullionRecord", { bullion: 500 }],
+    [grailFrame, "grailH-frame", "account/goldToGrailRecord", { grail: 5 }],
+  ] as const)("%#: time, rate, what was received, gold paid", async (frame, folder, url, got) => {
+    const at = 1_700_000_000;
+    const { rows } = await openFrame(frame, folder, {
+      [url]: ok([{ opAt: at, radio: 10, gold: 50, ...got }]),
+    });
+    expect(rows()).toEqual([[times(at * 1000), "10", String(Object.values(got)[0]), "50"]]);
   });
 });
 
