@@ -79,4 +79,28 @@ it("recharges 80 gold coins with WeChat Pay and finds the record", async () => {
     .toBe(true);
   await j.win("records").locator('[data-shortcut="close"]').tap();
   await expect.poll(topWindow).toBe("oIndex");
+
+  // convert 50 of the 80 gold coins into bullion from the recharge screen's button
+  const bullion = () => s.db.prepare("SELECT bullion FROM accounts WHERE member_id = ?").pluck().get(id) as number;
+  const before = bullion();
+  await shop.locator("#toConvert").tap();
+  await expect.poll(topWindow).toBe("gold_convert");
+  const conv = j.win("gold_convert");
+  await expect.poll(() => conv.locator("#rate").textContent(), { timeout: 10_000 }).toBe("10");
+  await conv.locator("#amountBox").tap();
+  await expect.poll(() => conv.locator("#value").textContent()).toBe("50");
+  await j.screenshot("wallet-7-picker");
+  await conv.locator("#pickOk").tap();
+  await expect.poll(() => conv.locator("#preview").textContent()).toBe("500");
+  await j.screenshot("wallet-8-convert");
+  await conv.locator("#convert").tap();
+  await expect.poll(() => conv.locator('[data-balance="gold"]').textContent(), { timeout: 10_000 }).toBe("30");
+  expect(await conv.locator("#amount").textContent()).toBe("");
+  expect(bullion()).toBe(before + 500);
+  await expect.poll(() => me.locator('[data-account="gold"]').textContent(), { timeout: 10_000 }).toBe("30");
+  await conv.locator("#records").tap();
+  await expect.poll(topWindow).toBe("bullion");
+  const rows = j.frame("bullion", "urlA");
+  await expect.poll(() => rows.locator(".row .got").textContent(), { timeout: 10_000 }).toBe("500");
+  await j.screenshot("wallet-9-bullion-records");
 });
