@@ -1,8 +1,12 @@
 // A signed-in player recharges through the cashier sheet, sees the gold rise and the record in the
 // recharge records window, then converts gold coins into bullion.
+
+import { md5 } from "js-md5";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
+import { change } from "../server/lib/ledger.ts";
 import { createMember } from "../server/lib/members.ts";
+import { hashDigest } from "../server/member/passwords.ts";
 import { type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
@@ -81,7 +85,8 @@ it("recharges 80 gold coins with WeChat Pay and finds the record", async () => {
   await expect.poll(topWindow).toBe("oIndex");
 
   // convert 50 of the 80 gold coins into bullion from the recharge screen's button
-  const bullion = () => s.db.prepare("SELECT bullion FROM accounts WHERE member_id = ?").pluck().get(id) as number;
+  const bullion = () =>
+    s.db.prepare("SELECT bullion FROM accounts WHERE member_id = ?").pluck().get(id) as number;
   const before = bullion();
   await shop.locator("#toConvert").tap();
   await expect.poll(topWindow).toBe("gold_convert");
@@ -94,7 +99,9 @@ it("recharges 80 gold coins with WeChat Pay and finds the record", async () => {
   await expect.poll(() => conv.locator("#preview").textContent()).toBe("500");
   await j.screenshot("wallet-8-convert");
   await conv.locator("#convert").tap();
-  await expect.poll(() => conv.locator('[data-balance="gold"]').textContent(), { timeout: 10_000 }).toBe("30");
+  await expect
+    .poll(() => conv.locator('[data-balance="gold"]').textContent(), { timeout: 10_000 })
+    .toBe("30");
   expect(await conv.locator("#amount").textContent()).toBe("");
   expect(bullion()).toBe(before + 500);
   await expect.poll(() => me.locator('[data-account="gold"]').textContent(), { timeout: 10_000 }).toBe("30");
@@ -103,4 +110,35 @@ it("recharges 80 gold coins with WeChat Pay and finds the record", async () => {
   const rows = j.frame("bullion", "urlA");
   await expect.poll(() => rows.locator(".row .got").textContent(), { timeout: 10_000 }).toBe("500");
   await j.screenshot("wallet-9-bullion-records");
+  await j.win("bullion").locator('[data-shortcut="close"]').tap();
+  await j.win("gold_convert").locator('[data-shortcut="close"]').tap();
+  await j.win("oIndex").locator('[data-shortcut="close"]').tap();
+  await expect.poll(topWindow).toBe("root");
+});
+
+it("withdraws 50 gold coins with the pay password and counts it in the records", async () => {
+  const s = j.server;
+  const id = Number(await j.page.evaluate(() => localStorage.getItem("glimmerpit:memberId")));
+  s.db
+    .prepare("UPDATE members SET realname = ?, alipay_account = ?, pay_password_hash = ? WHERE id = ?")
+    .run("王矿工", "13900000000", hashDigest(md5("246810")), id);
+  const me = j.frame("root", "me");
+  await me.locator('[data-open="me-frames/withdraw.html"]').tap();
+  await expect.poll(topWindow).toBe("oIndex");
+  const w = j.win("oIndex");
+  await expect.poll(() => w.locator('[data-balance="gold"]').textContent(), { timeout: 10_000 }).toBe("30");
+  // 30 coins are too few for the server, but the screen lets 50 through to ask it
+  s.db.transaction(() => change(s.db, id, { gold: 40 }, "demo", s.clock.seconds()))();
+  await w.locator("#gold").fill("50");
+  await w.locator("#ask").tap();
+  await w.locator("#password").fill("246810");
+  await j.screenshot("wallet-10-withdraw");
+  await w.locator("#pwOk").tap();
+  await expect.poll(() => w.locator('[data-balance="gold"]').textContent(), { timeout: 10_000 }).toBe("20");
+  await w.locator("#records").tap();
+  await expect.poll(topWindow).toBe("withH");
+  await expect.poll(() => j.win("withH").locator("#count").textContent(), { timeout: 10_000 }).toBe("1");
+  const rows = j.frame("withH", "urlA");
+  await expect.poll(() => rows.locator(".row .got").textContent(), { timeout: 10_000 }).toBe("45");
+  await j.screenshot("wallet-11-withdraw-records");
 });

@@ -6,6 +6,8 @@ import buyWindow from "./buyH.ts";
 import buyFrame from "./buyH-frame/index.ts";
 import grailFrame from "./grailH-frame/index.ts";
 import { ID, ok, openFrame, openWindow } from "./testkit.ts";
+import withWindow from "./withH.ts";
+import withFrame from "./withH-frame/index.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -76,5 +78,25 @@ describe("recharge records window", () => {
     expect(frame().options.rect).toEqual({ x: 12, y: 90, w: 296, h: 400 });
     expect(frame().hidden).toBe(false);
     expect(frame().loads).toBe(1);
+  });
+});
+
+describe("withdrawal records", () => {
+  it("rows of time, gold coins, money, ratio", async () => {
+    const at = 1_700_000_000;
+    const { rows } = await openFrame(withFrame, "withH-frame", {
+      "account/withdrawDetail": ok([{ opAt: at, gold: 60, amount: 54, radio: 0.9 }]),
+    });
+    expect(rows()).toEqual([[times(at * 1000), "60", "54", "0.9"]]);
+  });
+
+  it.each([
+    [ok({ count: 3 }), "3"],
+    [{ code: 1, msg: "稍后再试", data: null }, ""],
+  ])("the count without the loading animation: %j", async (answer, shown) => {
+    const { s, frame } = await openWindow(withWindow, "withH", { "account/withdrawDetailCount": answer });
+    expect(s.text("#count")).toBe(shown);
+    expect(s.world.loading.shows).toBe(0);
+    expect(frame().options.url).toBe("me-frames/record/withH-frame/index.html");
   });
 });
