@@ -100,4 +100,17 @@ it("shows the earnings of own mines and of an invitee's, then the invitees", asy
   await j.screenshot("earnings-3-wars");
   await win.locator('[data-shortcut="close"]').tap();
   await expect.poll(topWindow).toBe("root");
+
+  await centre.locator('[data-open="me-frames/share.html"]').tap();
+  await expect.poll(topWindow, { timeout: 10_000 }).toBe("oIndex");
+  const invitees = j.win("oIndex");
+  await expect
+    .poll(() => invitees.locator(".sh-count").textContent(), { timeout: 10_000 })
+    .toBe("我邀请的好友（1）");
+  await expect.poll(() => invitees.locator(".sh-name").allTextContents()).toEqual(["昵称：好友阿矿"]);
+  await invitees.locator("[data-expand]").tap();
+  await expect.poll(() => invitees.locator(".sh-sub").textContent()).toBe("昵称：139****2222");
+  await expect.poll(() => invitees.locator(".sh-sub").isVisible()).toBe(true);
+  await j.page.waitForTimeout(500);
+  await j.screenshot("earnings-4-invitees");
 });
