@@ -14,6 +14,8 @@ afterAll(() => j?.close());
 
 const topWindow = () =>
   j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+// windows slide for 300 ms; a tap during the slide would land where the entry was
+const settled = () => j.page.waitForFunction(() => document.getAnimations().length === 0);
 const stored = (key: string) => j.page.evaluate((k) => localStorage.getItem(`glimmerpit:${k}`), key);
 
 it("renames in the personal centre, turns the music off in the settings and signs out", async () => {
@@ -74,6 +76,7 @@ it("renames in the personal centre, turns the music off in the settings and sign
     if (url === "withdraw") await j.screenshot("me-3-window");
     await j.win("oIndex").locator('[data-shortcut="close"]').first().tap();
     await expect.poll(topWindow).toBe("root");
+    await settled();
   }
 
   // titles: wear the one reached
@@ -89,6 +92,7 @@ it("renames in the personal centre, turns the music off in the settings and sign
   await j.screenshot("me-4-titles");
   await titles.locator('[data-shortcut="close"]').tap();
   await expect.poll(topWindow).toBe("root");
+  await settled();
 
   // the carousel follows a finger swiping right, back to the slide before (it never moves back by itself)
   const carousel = me.locator(".carousel");
@@ -107,7 +111,7 @@ it("renames in the personal centre, turns the music off in the settings and sign
   await j.screenshot("me-4-centre-titled");
 
   // profile: code from the SMS outbox, save
-  await me.locator('[data-open="me-frames/userInfo.html"]').tap();
+  await me.locator('[data-open="me-frames/userInfo.html"]').click(); // a click: a tap right after the raw touch swipe above can be lost
   const info = j.win("oIndex");
   await expect.poll(() => info.locator("#phone").textContent(), { timeout: 10_000 }).toBe("13912340000");
   await info.locator("#getCode").tap();
@@ -128,6 +132,7 @@ it("renames in the personal centre, turns the music off in the settings and sign
   expect(saved).toEqual({ realname: "王大锤", alipay_account: "dachui@mail.com" });
   await j.page.locator(".gp-dialog button", { hasText: "确定" }).tap();
   await expect.poll(topWindow).toBe("root");
+  await settled();
 
   // settings: music off
   await me.locator('[data-open="me-frames/fx.html"]').tap();
