@@ -2,10 +2,9 @@
 // window from the personal centre: the day's own ore, the invitee's share, the totals; then the
 // invitees screen with the invitee and, behind the arrow, the invitee's own invitee.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { API_BASE } from "../server/app.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { api, type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -13,21 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-async function api(path: string, params: Record<string, string>, method: "GET" | "POST" = "POST") {
-  const body = new URLSearchParams(params).toString();
-  const url = `${j.origin}${API_BASE}${path}`;
-  const r = await (method === "GET"
-    ? fetch(`${url}?${body}`)
-    : fetch(url, { method, headers: { "content-type": "application/x-www-form-urlencoded" }, body }));
-  const a = (await r.json()) as { code: number; msg: string; data: any };
-  if (a.code !== 0) throw new Error(`${path}: ${a.msg}`);
-  return a.data;
-}
-
 async function collectGiftMine(id: { memberId: string; token: string }) {
-  const plots = (await api("tool/position/getMyPosition", id, "GET")) as Array<{ oreId: number | null }>;
+  const plots = (await api(j, "tool/position/getMyPosition", id, "GET")) as Array<{ oreId: number | null }>;
   const mine = plots.find((p) => p.oreId);
-  await api("tool/ore/takeIn", { ...id, oreId: String(mine!.oreId) });
+  await api(j, "tool/ore/takeIn", { ...id, oreId: String(mine!.oreId) });
 }
 
 const topWindow = () =>
@@ -45,8 +33,8 @@ it("shows the earnings of own mines and of an invitee's, then the invitees", asy
   await j.advanceClock(121 * 3600_000);
   await collectGiftMine(id);
   await collectGiftMine(fid);
-  const own = await api("tool/ore/oreIncodeCount", id, "GET");
-  const share = await api("tool/ore/oreShareIncodeCount", id, "GET");
+  const own = await api(j, "tool/ore/oreIncodeCount", id, "GET");
+  const share = await api(j, "tool/ore/oreShareIncodeCount", id, "GET");
   expect(own.silverOrePieceCount).toBeGreaterThanOrEqual(1200);
   expect(share.silverOrePieceCount).toBeGreaterThan(0);
 

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
-import { buildServer, type Server } from "../server/app.ts";
+import { API_BASE, buildServer, type Server } from "../server/app.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const distDir = join(root, "dist");
@@ -108,4 +108,48 @@ export async function startJourney(
       if (pageErrors.length) console.warn("page errors:\n" + pageErrors.join("\n"));
     },
   };
+}
+
+/** A form POST to the journey's server; the parsed answer as it is. */
+export async function post(j: Journey, path: string, form: Record<string, string>) {
+  const r = await fetch(j.origin + path, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(form).toString(),
+  });
+  return (await r.json()) as Record<string, any>;
+}
+
+/** A game API call that must succeed; its `data`. */
+export async function api(
+  j: Journey,
+  path: string,
+  params: Record<string, string>,
+  method: "GET" | "POST" = "POST",
+) {
+  const body = new URLSearchParams(params).toString();
+  const url = `${j.origin}${API_BASE}${path}`;
+  const r = await (method === "GET"
+    ? fetch(`${url}?${body}`)
+    : fetch(url, { method, headers: { "content-type": "application/x-www-form-urlencoded" }, body }));
+  const a = (await r.json()) as { code: number; msg: string; data: any };
+  if (a.code !== 0) throw new Error(`${path}: ${a.msg}`);
+  return a.data;
+}
+
+/** Gold coins bought with an Alipay order paid on the stand-in cashier, as the cashier sheet would. */
+export async function topUp(j: Journey, identity: Record<string, string>, price: number) {
+  const order = await post(j, `${API_BASE}member/recharge/aliPayRecharge`, {
+    ...identity,
+    price: String(price),
+  });
+  if (order.code !== 0) throw new Error(`order: ${order.msg}`);
+  const opened = await post(j, "/stand-in/cashier/alipay/open", { orderInfo: order.data.zfbOrderInfo });
+  if (opened.errcode !== "SUCCESS") throw new Error(`cashier: ${JSON.stringify(opened)}`);
+  const paid = await post(j, "/stand-in/cashier/pay", {
+    orderNo: opened.orderNo,
+    ticket: opened.ticket,
+    choice: "pay",
+  });
+  if (paid.result !== "paid") throw new Error(`pay: ${JSON.stringify(paid)}`);
 }

@@ -4,37 +4,13 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, startJourney, topUp } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
   j = await startJourney();
 });
 afterAll(() => j?.close());
-
-const API = "/glimmerPit/open/api/";
-
-async function post(path: string, form: Record<string, string>) {
-  const r = await fetch(j.origin + path, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await r.json()) as Record<string, any>;
-}
-
-// An Alipay order paid on the stand-in cashier, as the cashier sheet would.
-async function topUp(identity: Record<string, string>, price: number) {
-  const order = await post(`${API}member/recharge/aliPayRecharge`, { ...identity, price: String(price) });
-  expect(order.code).toBe(0);
-  const opened = await post("/stand-in/cashier/alipay/open", { orderInfo: order.data.zfbOrderInfo });
-  const paid = await post("/stand-in/cashier/pay", {
-    orderNo: opened.orderNo,
-    ticket: opened.ticket,
-    choice: "pay",
-  });
-  expect(paid.result).toBe("paid");
-}
 
 const topWindow = () =>
   j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
@@ -44,7 +20,7 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   const s = j.server;
   const id = createMember(s.db, { nickname: "集市买家" }, s.clock.seconds());
   const token = issueToken(s.db, id, s.clock.seconds());
-  await topUp({ memberId: String(id), token }, 1000);
+  await topUp(j, { memberId: String(id), token }, 1000);
   await j.context.addInitScript(
     ([m, t]) => {
       localStorage.setItem("glimmerpit:memberId", m);

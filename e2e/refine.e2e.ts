@@ -1,27 +1,15 @@
 // Refining in the built app: a newcomer collects the ore of the gift mine, refines 1000 pieces of
 // silver on the refining screen, gets the bullion, and finds the refining in the records.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { API_BASE } from "../server/app.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { api, type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
   j = await startJourney();
 });
 afterAll(() => j?.close());
-
-async function api(path: string, params: Record<string, string>, method: "GET" | "POST" = "POST") {
-  const body = new URLSearchParams(params).toString();
-  const url = `${j.origin}${API_BASE}${path}`;
-  const r = await (method === "GET"
-    ? fetch(`${url}?${body}`)
-    : fetch(url, { method, headers: { "content-type": "application/x-www-form-urlencoded" }, body }));
-  const a = (await r.json()) as { code: number; msg: string; data: any };
-  if (a.code !== 0) throw new Error(`${path}: ${a.msg}`);
-  return a.data;
-}
 
 it("collects the gift mine's ore, refines 1000 silver, and sees the bullion and the record", async () => {
   const s = j.server;
@@ -31,11 +19,11 @@ it("collects the gift mine's ore, refines 1000 silver, and sees the bullion and 
 
   // the gift mine runs 120 hours; then everything it made is there to collect
   await j.advanceClock(121 * 3600_000);
-  const plots = (await api("tool/position/getMyPosition", id, "GET")) as Array<{ oreId: number | null }>;
+  const plots = (await api(j, "tool/position/getMyPosition", id, "GET")) as Array<{ oreId: number | null }>;
   const mine = plots.find((p) => p.oreId);
   expect(mine).toBeTruthy();
-  await api("tool/ore/takeIn", { ...id, oreId: String(mine!.oreId) });
-  const before = await api("member/getMyAccount", id);
+  await api(j, "tool/ore/takeIn", { ...id, oreId: String(mine!.oreId) });
+  const before = await api(j, "member/getMyAccount", id);
   expect(before.silverOrePiece).toBeGreaterThanOrEqual(1200);
 
   await j.open();
@@ -79,7 +67,7 @@ it("collects the gift mine's ore, refines 1000 silver, and sees the bullion and 
   expect((await f.locator('[data-row="silver"] [data-amount]').textContent())?.trim()).toBe("0");
   await j.screenshot("refine-done");
 
-  const after = await api("member/getMyAccount", id);
+  const after = await api(j, "member/getMyAccount", id);
   expect(after.bullion - before.bullion).toBe(expected);
 
   await f.locator("#records").tap();

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, post, startJourney, topUp } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -12,37 +12,12 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-const API = "/glimmerPit/open/api/";
-
-async function post(path: string, form: Record<string, string>) {
-  const r = await fetch(j.origin + path, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await r.json()) as Record<string, any>;
-}
-
-// An Alipay order paid on the stand-in cashier, as the cashier sheet would.
-async function topUp(identity: Record<string, string>, price: number) {
-  const order = await post(`${API}member/recharge/aliPayRecharge`, { ...identity, price: String(price) });
-  expect(order.code).toBe(0);
-  const opened = await post("/stand-in/cashier/alipay/open", { orderInfo: order.data.zfbOrderInfo });
-  expect(opened.errcode).toBe("SUCCESS");
-  const paid = await post("/stand-in/cashier/pay", {
-    orderNo: opened.orderNo,
-    ticket: opened.ticket,
-    choice: "pay",
-  });
-  expect(paid.result).toBe("paid");
-}
-
 it("a newcomer buys a hammer; a mine it cannot pay is refused and the box stays", async () => {
   const s = j.server;
   const id = createMember(s.db, { nickname: "商城新人" }, s.clock.seconds());
   const token = issueToken(s.db, id, s.clock.seconds());
   const identity = { memberId: String(id), token };
-  await topUp(identity, 100);
+  await topUp(j, identity, 100);
 
   await j.open();
   await j.page.evaluate(
