@@ -2,7 +2,7 @@
 import { hash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { DB } from "../db.ts";
-import { ApiError, type Params } from "./api.ts";
+import { ApiError, type Params } from "./params.ts";
 import { type RowCache, rowCache } from "./row-cache.ts";
 
 export interface Member {

@@ -1,6 +1,6 @@
 // Demo players of the sign-in area: a referrer that new players can name, and stand-in WeChat identities.
 import { createHash } from "node:crypto";
-import type { SeedCtx } from "../demo/index.ts";
+import type { SeedCtx } from "../demo/seed-ctx.ts";
 import { createMember } from "../lib/members.ts";
 import { addIdentity } from "../providers/wechat.ts";
 import { hashDigest } from "./passwords.ts";
