@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { vi } from "vitest";
 import type { PageInfo } from "../shell/api.ts";
 import { type FakeShell, FakeWorld, type FakeWorldOptions } from "../shell/fake.ts";
+import { expandParts } from "./partials.ts";
 import { type Controller, type PageCtx, startPage } from "./page.ts";
 
 export interface OpenOptions extends FakeWorldOptions {
@@ -93,7 +94,8 @@ export async function openScreen(controller: Controller, o: OpenOptions = {}): P
 }
 
 function bodyOf(html: string): string {
-  const text = /\.html$/.test(html.trim()) ? readFileSync(html.trim(), "utf8") : html;
+  const file = html.trim();
+  const text = /\.html$/.test(file) ? expandParts(readFileSync(file, "utf8"), file) : html;
   const m = /<body[^>]*>([\s\S]*)<\/body>/i.exec(text);
   return (m ? m[1] : text).replace(/<script[\s\S]*?<\/script>/gi, "");
 }

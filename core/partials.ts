@@ -1,0 +1,49 @@
+// Build-time HTML partials, so a screen that serves in two roles has its markup written once.
+// A page file names the shared markup and gives the role's words:
+//
+//   <page-part src="./battle.part.html" title="复仇开始" entry="./revenge_begin.ts">
+//     <part-fill name="buttons"><div class="bottombar"></div></part-fill>
+//   </page-part>
+//
+// In the part `{{title}}` stands for an attribute's text or a fill's markup, as written. A name
+// the page does not give is an error, so a role cannot silently lose a word. A part may hold
+// parts (their `src` relative to the part's own file); the markup's own addresses are relative
+// to the page, as the page is what the browser loads. Expanded before anything reads a page:
+// the Vite plugin of vite.config.ts (build and `npm run dev`) and `openScreen` in tests. Never
+// loaded by a page.
+import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+
+/** Ending of a part file: not a page of its own, so the build does not make one of it. */
+export const PART_SUFFIX = ".part.html";
+
+const PART = /<page-part\b([^>]*?)(?:\/>|>([\s\S]*?)<\/page-part>)/g;
+const FILL = /<part-fill\s+name="([\w-]+)"\s*>([\s\S]*?)<\/part-fill>/g;
+const ATTR = /([\w-]+)="([^"]*)"/g;
+const SLOT = /\{\{\s*([\w-]+)\s*\}\}/g;
+
+/** The page `file` with every `<page-part>` in its text replaced by the part it names. */
+export function expandParts(
+  html: string,
+  file: string,
+  read: (path: string) => string = (p) => readFileSync(p, "utf8"),
+  within: string[] = [],
+): string {
+  return html.replace(PART, (_tag: string, attrs: string, inner = "", at: number) => {
+    const values = new Map<string, string>();
+    for (const [, name, value] of attrs.matchAll(ATTR)) values.set(name, value);
+    for (const [, name, markup] of inner.matchAll(FILL)) values.set(name, markup.trim());
+    const src = values.get("src");
+    if (!src) throw new Error(`${file}: <page-part> without src`);
+    const part = resolve(dirname(file), src);
+    if (within.includes(part)) throw new Error(`${file}: ${src} includes itself`);
+    const text = read(part).trim().replace(SLOT, (_m, name: string) => {
+      const v = values.get(name);
+      if (v === undefined) throw new Error(`${file}: ${src} needs ${name}`);
+      return v;
+    });
+    // Lines after the first take the tag's indent, so the built page reads like a written one.
+    const indent = /(?:^|\n)([ \t]*)$/.exec(html.slice(0, at))?.[1] ?? "";
+    return expandParts(text, part, read, [...within, part]).replace(/\n(?=.)/g, `\n${indent}`);
+  });
+}
