@@ -6,7 +6,9 @@
 //   </page-part>
 //
 // In the part `{{title}}` stands for an attribute's text or a fill's markup, as written. A name
-// the page does not give is an error, so a role cannot silently lose a word. A part may hold
+// the page does not give is an error, so a role cannot silently lose a word; `{{extra?}}` may be
+// left out (a line holding only it then goes), and a line with `{{css[]}}` stands once for each
+// word of the value (none when left out). A part may hold
 // parts (their `src` relative to the part's own file); the markup's own addresses are relative
 // to the page, as the page is what the browser loads. Expanded before anything reads a page:
 // the Vite plugin of vite.config.ts (build and `npm run dev`) and `openScreen` in tests. Never
@@ -20,7 +22,9 @@ export const PART_SUFFIX = ".part.html";
 const PART = /<page-part\b([^>]*?)(?:\/>|>([\s\S]*?)<\/page-part>)/g;
 const FILL = /<part-fill\s+name="([\w-]+)"\s*>([\s\S]*?)<\/part-fill>/g;
 const ATTR = /([\w-]+)="([^"]*)"/g;
-const SLOT = /\{\{\s*([\w-]+)\s*\}\}/g;
+const SLOT = /\{\{\s*([\w-]+)(\??)\s*\}\}/g;
+const LONE_OPTIONAL = /^[ \t]*\{\{\s*([\w-]+)\?\s*\}\}[ \t]*\n/gm;
+const EACH_LINE = /^(.*)\{\{\s*([\w-]+)\[\]\s*\}\}(.*\n?)/gm;
 
 /** The page `file` with every `<page-part>` in its text replaced by the part it names. */
 export function expandParts(
@@ -37,11 +41,21 @@ export function expandParts(
     if (!src) throw new Error(`${file}: <page-part> without src`);
     const part = resolve(dirname(file), src);
     if (within.includes(part)) throw new Error(`${file}: ${src} includes itself`);
-    const text = read(part).trim().replace(SLOT, (_m, name: string) => {
-      const v = values.get(name);
-      if (v === undefined) throw new Error(`${file}: ${src} needs ${name}`);
-      return v;
-    });
+    const text = read(part)
+      .trim()
+      .replace(LONE_OPTIONAL, (line, name: string) => (values.has(name) ? line : ""))
+      .replace(EACH_LINE, (_l, before: string, name: string, after: string) =>
+        (values.get(name) ?? "")
+          .split(/\s+/)
+          .filter(Boolean)
+          .map((word) => before + word + after)
+          .join(""),
+      )
+      .replace(SLOT, (_m, name: string, optional: string) => {
+        const v = values.get(name);
+        if (v === undefined && !optional) throw new Error(`${file}: ${src} needs ${name}`);
+        return v ?? "";
+      });
     // Lines after the first take the tag's indent, so the built page reads like a written one.
     const indent = /(?:^|\n)([ \t]*)$/.exec(html.slice(0, at))?.[1] ?? "";
     return expandParts(text, part, read, [...within, part]).replace(/\n(?=.)/g, `\n${indent}`);
