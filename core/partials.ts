@@ -8,11 +8,12 @@
 // In the part `{{title}}` stands for an attribute's text or a fill's markup, as written. A name
 // the page does not give is an error, so a role cannot silently lose a word; `{{extra?}}` may be
 // left out (a line holding only it then goes), and a line with `{{css[]}}` stands once for each
-// word of the value (none when left out). A part may hold
-// parts (their `src` relative to the part's own file); the markup's own addresses are relative
-// to the page, as the page is what the browser loads. Expanded before anything reads a page:
-// the Vite plugin of vite.config.ts (build and `npm run dev`) and `openScreen` in tests. Never
-// loaded by a page.
+// word of the value (none when left out). A part may hold parts: their `src` is relative to the
+// part's own file, in a fill to the page's. The markup's own addresses are relative to the page,
+// as the page is what the browser loads. `screens/head.part.html` is the head of every page.
+//
+// Expanded before anything reads a page: the Vite plugin of vite.config.ts (build and
+// `npm run dev`) and `openScreen` in tests. Never loaded by a page.
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 
@@ -36,7 +37,8 @@ export function expandParts(
   return html.replace(PART, (_tag: string, attrs: string, inner = "", at: number) => {
     const values = new Map<string, string>();
     for (const [, name, value] of attrs.matchAll(ATTR)) values.set(name, value);
-    for (const [, name, markup] of inner.matchAll(FILL)) values.set(name, markup.trim());
+    // A fill is the page's own markup: its parts are found from the page.
+    for (const [, name, markup] of inner.matchAll(FILL)) values.set(name, expandParts(markup.trim(), file, read, within));
     const src = values.get("src");
     if (!src) throw new Error(`${file}: <page-part> without src`);
     const part = resolve(dirname(file), src);
@@ -51,13 +53,18 @@ export function expandParts(
           .map((word) => before + word + after)
           .join(""),
       )
-      .replace(SLOT, (_m, name: string, optional: string) => {
+      .replace(SLOT, (_m, name: string, optional: string, at: number, all: string) => {
         const v = values.get(name);
         if (v === undefined && !optional) throw new Error(`${file}: ${src} needs ${name}`);
-        return v ?? "";
+        return indented(v ?? "", all, at);
       });
-    // Lines after the first take the tag's indent, so the built page reads like a written one.
-    const indent = /(?:^|\n)([ \t]*)$/.exec(html.slice(0, at))?.[1] ?? "";
-    return expandParts(text, part, read, [...within, part]).replace(/\n(?=.)/g, `\n${indent}`);
+    return indented(expandParts(text, part, read, [...within, part]), html, at);
   });
+}
+
+// Lines after the first take the indent of the line they stand in, so a built page reads like a
+// written one.
+function indented(text: string, around: string, at: number): string {
+  const indent = /(?:^|\n)([ \t]*)$/.exec(around.slice(0, at))?.[1] ?? "";
+  return text.replace(/\n(?=.)/g, `\n${indent}`);
 }
