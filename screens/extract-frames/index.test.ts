@@ -230,6 +230,7 @@ describe("refining screen", () => {
   it.each([
     ["no amount picked", {}, false],
     ["effects switched off", { myMusic: "2" }, true],
+    ["effects switch not on", { myMusic: "0" }, true],
   ])("refine with %s", async (_name, store, picked) => {
     const { s, furnace, pick, played } = await open({ store });
     if (picked) await pick("silver", []);

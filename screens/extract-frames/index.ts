@@ -3,7 +3,7 @@
 import { html, render } from "lit-html";
 import { fields, shown } from "../../core/furniture/read.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
-import { KEYS } from "../../core/store-keys.ts";
+import { effectsOn } from "../../core/store-keys.ts";
 import type { AudioModule, AudioPlayer } from "../../shell/modules/types.ts";
 import { showPictures } from "../logins/common.ts";
 import { KINDS } from "./kinds.ts";
@@ -199,8 +199,7 @@ export default screen(async (ctx: PageCtx) => {
 
   let player: AudioPlayer | null = null;
   const sound = () => {
-    const fx = shell.getPrefs(KEYS.myMusic);
-    if (fx !== null && fx !== "1") return;
+    if (!effectsOn(shell)) return;
     try {
       player ??= shell.module<AudioModule>("audio").player({ src: page.asset(FURNACE_SOUND) });
       player.stop();
