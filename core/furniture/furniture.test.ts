@@ -84,7 +84,7 @@ describe("props panel and balance header", () => {
     expect(s.text("[data-props-panel] h2")).toBe("我的矿山道具");
   });
 
-  it("opens on the props shortcut with fresh counts, closes, and its store picture goes to the store", async () => {
+  it("opens on the props shortcut with fresh counts, closes, and its store picture closes it and goes to the store", async () => {
     const s = await open({
       store: ID,
       server: { "tool/ore/getMyToolNum": ok(TOOLS), "member/getMyAccount": ok(null) },
@@ -99,7 +99,10 @@ describe("props panel and balance header", () => {
     expect(panel(s)?.hidden).toBe(true);
     expect(heard).toEqual([true, false]);
     s.shell.openWin({ name: "shop", url: "props-frames/index.html" });
+    await s.tap('[data-shortcut="props"]');
     await s.tap('[data-props="store"]');
+    expect(panel(s)?.hidden).toBe(true);
+    expect(heard).toEqual([true, false, true, false]);
     expect(s.world.windowNames()).toEqual(["root"]);
     expect(s.world.calls).toEqual([{ window: "root", frame: undefined, fn: "openFrame", args: ["props"] }]);
   });
