@@ -69,6 +69,8 @@ describe("props panel and balance header", () => {
     expect(panel(s)?.hidden).toBe(true);
     expect(counts(s)).toEqual(Array(9).fill(""));
     expect(s.text("[data-gift-value]")).toBe("1600");
+    // the gift is a silver mine, and it yields silver ore
+    expect(s.text(".gp-gift__lines")).toBe("赠送银矿能挖掘120小时每2小时产出20-25颗银矿石");
     expect(s.world.requests.map((r) => [r.method, r.path, r.params.memberId, r.params.token])).toEqual([
       ["GET", "tool/ore/getMyToolNum", "7", "t"],
       ["POST", "member/getMyAccount", "7", "t"],

@@ -1,4 +1,6 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
 import { type Player, player, snapshot, testServer } from "../game/testkit.ts";
@@ -139,7 +141,21 @@ describe("withdrawal window", () => {
   });
 
   it("the screens' hours are the defaults; the demo and the settings open them", () => {
+    const page = (name: string) =>
+      readFileSync(join(import.meta.dirname, "../../screens/me-frames", name), "utf8");
+    const hoursIn = (text: string, re: RegExp) => {
+      const m = re.exec(text);
+      return m ? [Number(m[1]), Number(m[2])] : null;
+    };
     const deployed = loadSettings({});
+    // what the withdrawal screen, the profile's notes and the publishing screen tell players
+    expect(hoursIn(page("withdraw.html"), /每天(\d+)：00-(\d+)：00只能申请提现一次\(不含周日\)/)).toEqual(
+      deployed.withdrawHours,
+    );
+    expect(hoursIn(page("userInfo.html"), /申请提现有效时间：(\d+):00-(\d+):00，周日除外/)).toEqual(
+      deployed.withdrawHours,
+    );
+    expect(hoursIn(page("fabu.html"), /每天时间(\d+)：00-(\d+)：00发布/)).toEqual(deployed.tradeHours);
     expect([deployed.tradeHours, deployed.withdrawHours, deployed.withdrawOnSunday]).toEqual([
       [10, 20],
       [9, 18],
