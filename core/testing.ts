@@ -51,6 +51,8 @@ export async function openScreen(controller: Controller, o: OpenOptions = {}): P
   const doc = document.implementation.createHTMLDocument("page");
   if (o.html !== undefined) doc.body.innerHTML = bodyOf(o.html);
   const ctx = startPage(controller, { shell, win: window, doc, fetch: world.fetch });
+  // A reload or a close ends the page as in the browser: nothing of it runs any more.
+  shell.onEnd(() => ctx.page.thread.stop());
   const tick = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
   };

@@ -211,8 +211,6 @@ describe("shortcuts and message icon", () => {
   it("reload, close and the message icon", async () => {
     const s = await open({ window: "record" });
     s.shell.openWin({ name: "record", url: "index.html" });
-    await s.tap('[data-shortcut="reload"]');
-    expect(s.shell.reloads).toBe(1);
     await s.tap("[data-msg-badge]");
     expect(s.world.opened.at(-1)).toMatchObject({
       name: "message",
@@ -221,6 +219,11 @@ describe("shortcuts and message icon", () => {
     });
     await s.tap('[data-shortcut="close"]');
     expect(s.world.closed).toEqual(["record"]);
+    // a reload ends the page: its taps do nothing any more
+    const again = await open({ window: "record" });
+    await again.tap('[data-shortcut="reload"]');
+    await again.tap('[data-shortcut="reload"]');
+    expect(again.shell.reloads).toBe(1);
   });
 });
 

@@ -118,8 +118,10 @@ describe("category list", () => {
       expect(shownRows(s).map((r) => r.type)).toEqual(["1"]);
       expect(s.sent("message/delMessageByType")).toEqual([{ ...ID, messageType: "2" }]);
       expect(s.world.opened).toEqual([]);
+      // the toast shows, a refusal's too, though the count that follows reloads this list
       await s.tick(300);
       expect(s.world.toastTexts()).toEqual(toasts);
+      await s.tick(300);
       expect(s.sent("message/getAllMessageCount")).toHaveLength(counts);
       expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
         ["count", { key1: "value1", key2: "value2" }],

@@ -71,7 +71,8 @@ interface Slot {
   scrollBars?: boolean;
   group?: Group;
   loaded: boolean;
-  shown: boolean;
+  /** Loaded by the swipe that is bringing it in, so showing it needs no second load. */
+  fresh: boolean;
   failed: boolean;
   header?: HTMLElement;
 }
@@ -204,7 +205,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       bounces: o.bounces,
       scrollBars: o.scrollBars,
       loaded: false,
-      shown: false,
+      fresh: false,
       failed: false,
     };
     iframe.addEventListener("load", () => checkLoad(s));
@@ -351,7 +352,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
         if (e.cancelable) e.preventDefault();
         const edge = (g.index === 0 && dx > 0) || (g.index === g.slots.length - 1 && dx < 0);
         const dx0 = edge ? dx / 3 : dx;
-        loadAround(g, g.index + (dx < 0 ? 1 : -1));
+        loadForSwipe(g, g.index + (dx < 0 ? 1 : -1));
         g.track.style.transition = "none";
         g.track.style.transform = `translateX(calc(${-100 * g.index}% + ${dx0}px))`;
       },
@@ -597,9 +598,20 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     showIndex(g, o.index ?? 0, false, false);
   }
 
+  // Neighbours load ahead so a swipe finds them drawn; a frame reloaded whenever it is shown
+  // would only be loaded twice (and, kept preloaded, shown stale on its first switch).
   function loadAround(g: Group, i: number) {
     const s = g.slots[i];
-    if (s && !s.loaded) navigate(s);
+    if (s && !s.loaded && !g.reloadOnShow[i]) navigate(s);
+  }
+
+  // A swipe shows the neighbour while the finger moves: load it now (anew when it reloads on
+  // show), once per swipe.
+  function loadForSwipe(g: Group, i: number) {
+    const s = g.slots[i];
+    if (!s || s.fresh || (s.loaded && !g.reloadOnShow[i])) return;
+    navigate(s);
+    s.fresh = true;
   }
 
   function showIndex(g: Group, index: number, slide: boolean, tell: boolean) {
@@ -607,11 +619,9 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     const changed = i !== g.index;
     g.index = i;
     const s = g.slots[i];
-    if (s) {
-      if (!s.loaded) navigate(s);
-      else if (changed && s.shown && g.reloadOnShow[i]) navigate(s);
-      s.shown = true;
-    }
+    // Every switch to a frame that reloads on show loads it anew, the first one included.
+    if (s && (!s.loaded || (changed && g.reloadOnShow[i] && !s.fresh))) navigate(s);
+    for (const x of g.slots) x.fresh = false;
     loadAround(g, i + 1);
     loadAround(g, i - 1);
     g.track.classList.toggle("gp-slide", slide);
