@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
+import type { Host } from "../shell/host/shell.ts";
+import { HOST_KEY } from "../shell/link.ts";
 import { type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
@@ -123,4 +125,15 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
     .poll(() => revenge.locator('[data-raid="surplus"]').textContent(), { timeout: 10_000 })
     .toBe("0");
   expect(await j.page.locator('iframe[data-win^="revenge_"]').count()).toBe(0);
+
+  // The back key goes where the corner back goes: the revenge list closes, and the target list,
+  // which lies over the raid's battle and result windows, leads back to the raid hall.
+  const windows = () =>
+    j.page.evaluate((k) => (window as unknown as Record<string, Host>)[k].windows(), HOST_KEY);
+  await j.page.keyboard.press("Escape");
+  await expect.poll(top, { timeout: 10_000 }).toBe("attack");
+  expect(await windows()).toEqual(["root", "attack_begin", end, "attack"]);
+  await j.page.keyboard.press("Escape");
+  await expect.poll(windows, { timeout: 10_000 }).toEqual(["root"]);
+  expect(await j.page.locator(".gp-toast").allTextContents()).not.toContain("战斗已经结束，无法撤销！");
 });
