@@ -332,6 +332,19 @@ describe("pages", () => {
     expect(heard).not.toHaveBeenCalled();
   });
 
+  it("a reloading page is shielded from taps until the new document binds, and a tap dims it", async () => {
+    const root = await withWindows();
+    const shield = () =>
+      win().document.querySelector<HTMLElement>('.gp-page:has(iframe[data-win="root"]) .gp-shield');
+    expect(shield()).toBeNull();
+    root.reload();
+    expect(shield()).not.toBeNull();
+    shield()!.dispatchEvent(new (win() as any).Event("pointerdown"));
+    expect(shield()!.classList.contains("gp-on")).toBe(true);
+    await vi.waitFor(() => expect(page("root")).not.toBe(root));
+    expect(shield()).toBeNull();
+  });
+
   it("hear pause and resume when the tab is hidden and shown", async () => {
     const root = await withWindows("a");
     const got: string[] = [];

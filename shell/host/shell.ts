@@ -75,6 +75,8 @@ interface Slot {
   fresh: boolean;
   failed: boolean;
   header?: HTMLElement;
+  /** Over a page that is being replaced by a reload; see shield(). */
+  shield?: HTMLElement;
 }
 
 interface Group {
@@ -221,9 +223,24 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
   };
 
   function navigate(s: Slot) {
+    if (s.loaded) shield(s);
     kill(s.page);
     s.failed = false;
     go(s, new URL(s.url, screens).href);
+  }
+
+  // A reloading page stays on screen until the new document replaces it, and a tap on it would
+  // be lost with it. The shield takes those taps and dims the page at a tap, or once the reload
+  // takes a while, so the refusal shows. The new page's own early taps are held by core/page.ts.
+  function shield(s: Slot) {
+    if (s.shield) return;
+    const el = div("gp-shield", s.el);
+    el.addEventListener("pointerdown", () => el.classList.add("gp-on"));
+    s.shield = el;
+  }
+  function unshield(s: Slot) {
+    s.shield?.remove();
+    s.shield = undefined;
   }
 
   // Only the first load sets src; later ones replace the entry, so frames never add to the
@@ -243,6 +260,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
 
   // A page that fails to load leaves an empty frame, not an error page or a hung spinner.
   function checkLoad(s: Slot) {
+    unshield(s);
     if (s === stack[0]?.main) hideSplash();
     if (s.failed) return;
     let ok = false;
@@ -369,6 +387,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
   function connect(pageWin: Window, makeError: (code: string, msg: string) => Error): Shell {
     const slot = findSlot(pageWin);
     if (!slot) throw makeError("NOT_A_PAGE", "this document is not a page of the shell");
+    unshield(slot);
     // A second connect from the same document shares the first one's page.
     const had = slot.page;
     if (had?.alive && had.doc === pageWin.document && had.shell) return had.shell;
