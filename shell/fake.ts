@@ -276,15 +276,17 @@ export class FakeWorld {
 
 /**
  * Shows frame `index` as the host does: the shown frame loads when it never has and on every
- * switch to it when it reloads on show; neighbours that do not reload on show load ahead.
- * Returns whether the index changed.
+ * switch to it when it reloads on show (a page of it open in the world ends then); neighbours
+ * that do not reload on show load ahead. Returns whether the index changed.
  */
-function showGroupFrame(g: FakeGroup, index: number): boolean {
+function showGroupFrame(world: FakeWorld, window: string, g: FakeGroup, index: number): boolean {
   const frames = g.options.frames;
   const i = Math.max(0, Math.min(frames.length - 1, Math.trunc(index) || 0));
   const changed = i !== g.index;
   g.index = i;
-  if (g.loads[i] === 0 || (changed && frames[i]?.reloadOnShow)) g.loads[i]++;
+  if (g.loads[i] === 0 || (changed && frames[i]?.reloadOnShow)) {
+    if (g.loads[i]++) world.endPages((p) => p.page.window === window && p.page.frame === frames[i].name);
+  }
   for (const k of [i - 1, i + 1]) if (frames[k] && !frames[k].reloadOnShow && g.loads[k] === 0) g.loads[k]++;
   return changed;
 }
@@ -443,16 +445,20 @@ export class FakeShell implements Shell {
     if (w.groups.has(o.name)) return;
     const g: FakeGroup = { options: o, index: -1, loads: o.frames.map(() => 0) };
     w.groups.set(o.name, g);
-    showGroupFrame(g, o.index ?? 0);
+    showGroupFrame(this.world, w.name, g, o.index ?? 0);
   }
   readonly groupListeners = new Map<string, ((index: number, name: string) => void) | undefined>();
   setFrameGroupIndex(o: { name: string; index: number }) {
-    const g = this.win().groups.get(o.name);
-    if (!g || !showGroupFrame(g, o.index)) return;
+    const w = this.win();
+    const g = w.groups.get(o.name);
+    if (!g || !showGroupFrame(this.world, w.name, g, o.index)) return;
     this.groupListeners.get(o.name)?.(g.index, g.options.frames[g.index]?.name ?? "");
   }
   closeFrameGroup(o: { name: string }) {
-    this.win().groups.delete(o.name);
+    const w = this.win();
+    const names = new Set(w.groups.get(o.name)?.options.frames.map((f) => f.name));
+    w.groups.delete(o.name);
+    this.world.endPages((p) => p.page.window === w.name && names.has(p.page.frame ?? ""));
   }
 
   expose(name: string, fn: (...args: unknown[]) => void): Handle {
