@@ -54,6 +54,14 @@ describe("sign-in window", () => {
     expect(s.world.broadcasts.map((b) => b.name)).toEqual(["logins"]);
   });
 
+  it("stays until the player signs in: the back key leaves it up", async () => {
+    const s = await open({});
+    s.shell.openWin({ name: "wechatLogin", url: "logins/wechatLogin.html" });
+    s.world.back();
+    await s.tick();
+    expect(s.world.windowNames()).toEqual(["root", "wechatLogin"]);
+  });
+
   it("sends a new WeChat player to registration with the open id and keeps nothing", async () => {
     const s = await open({
       modules: { wechat: wechat() },

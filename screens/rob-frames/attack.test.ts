@@ -251,4 +251,15 @@ describe("target list", () => {
     await s.tap("#back");
     expect(s.world.windowNames()).toEqual(["root"]);
   });
+
+  it("the back key after a raid does what the corner back does: back to the raid hall", async () => {
+    const s = await open();
+    // "继续抢劫" brought the list up over the battle and the result windows
+    for (const name of ["attack_begin", "attack_results", "attack"])
+      s.shell.openWin({ name, url: `rob-frames/${name}.html` });
+    expect(s.world.windowNames()).toEqual(["root", "attack_begin", "attack_results", "attack"]);
+    s.world.back();
+    await s.tick();
+    expect(s.world.windowNames()).toEqual(["root"]);
+  });
 });
