@@ -87,7 +87,7 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   await j.page.waitForTimeout(500);
   await j.screenshot("market-5-purchases");
 
-  // publish 500 bullion at 9.5 %: the phone previews 48, the server takes the whole 9 %
+  // publish 500 bullion at 9.5 %: the phone previews 48 and the offer is listed at 48
   await rec.locator('[data-pane="1"] [data-publish]').tap();
   await expect.poll(topWindow, { timeout: 10_000 }).toBe("fabu");
   const fabu = j.win("fabu");
@@ -127,7 +127,7 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   await expect.poll(() => rec.locator('[data-count="publish"]').textContent(), { timeout: 10_000 }).toBe("1");
   expect(await rec.locator(".mk-tab.active").textContent()).toBe("发布记录");
   await expect.poll(() => own.locator(".own").count(), { timeout: 10_000 }).toBe(1);
-  expect(await own.locator(".own .mk-fig").allTextContents()).toEqual(["500", "45"]);
+  expect(await own.locator(".own .mk-fig").allTextContents()).toEqual(["500", "48"]);
   await j.page.waitForTimeout(500);
   await j.screenshot("market-8-own-offers");
 

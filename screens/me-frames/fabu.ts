@@ -120,8 +120,8 @@ export default screen(({ app, page, shell, doc }) => {
     await app.ajax({
       url: "member/trade/publish",
       type: "POST",
-      // The server takes whole percentages; the tenth is not sent.
-      data: { ...page.identity(), bullionToGoldRadio: Math.floor(ratio / 10), bullion: amount },
+      // With its tenth ("9.5", or "9" when whole), so the server prices the offer as previewed.
+      data: { ...page.identity(), bullionToGoldRadio: ratioShown(ratio), bullion: amount },
       success: () => {
         app.toast("发布成功");
         shell.broadcast({ name: "fabu", extra: { ...FIXED_EXTRA } });
