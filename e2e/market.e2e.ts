@@ -54,6 +54,12 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   await times.locator("#ok").tap();
   await expect.poll(toast, { timeout: 10_000 }).toContain("购买成功");
   expect(await times.locator("#confirm").isHidden()).toBe(true);
+  // the hall's balances above the list catch up at once, and so does the personal centre below
+  await expect
+    .poll(async () => Number(await balance("bullion")), { timeout: 10_000 })
+    .toBe(bullionBefore + bullion);
+  expect(await balance("gold")).toBe(String(1000 - gold));
+  await expect.poll(() => me.locator('[data-account="gold"]').textContent()).toBe(String(1000 - gold));
   await j.screenshot("market-3-bought");
 
   // the price order, reloaded when shown
@@ -62,13 +68,6 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   await expect.poll(() => cost.locator(".offer").count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await j.page.waitForTimeout(600);
   await j.screenshot("market-4-by-price");
-
-  // the hall's balances catch up on its reload
-  await hall.locator('[data-shortcut="reload"]').tap();
-  await expect
-    .poll(async () => Number(await balance("bullion")), { timeout: 10_000 })
-    .toBe(bullionBefore + bullion);
-  expect(await balance("gold")).toBe(String(1000 - gold));
 
   // the trade records: the purchase is there, nothing published yet
   await hall.locator("#records").tap();

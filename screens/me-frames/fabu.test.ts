@@ -136,9 +136,10 @@ describe("publishing screen", () => {
       await s.tick(500);
       expect(s.sent("member/trade/publish")).toEqual([{ ...ID, bullionToGoldRadio: radio, bullion: "1000" }]);
       expect(s.world.toastTexts()).toEqual(["发布成功"]);
-      expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toContainEqual([
-        "fabu",
-        { key1: "value1", key2: "value2" },
+      // the records learn of the offer; the hall and the other screens of the bullion it took
+      expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
+        ["fabu", { key1: "value1", key2: "value2" }],
+        ["newHead", { key1: "value1", key2: "value2" }],
       ]);
       expect(s.shell.reloads).toBe(1);
     },
@@ -152,6 +153,6 @@ describe("publishing screen", () => {
     await s.tick(500);
     expect(s.world.toastTexts()).toEqual(["每天只能发布1次"]);
     expect(form()).toEqual(["10", "500", "10 %", "50"]);
-    expect(s.world.broadcasts.map((b) => b.name)).not.toContain("fabu");
+    expect(s.world.broadcasts).toEqual([]);
   });
 });
