@@ -127,6 +127,20 @@ describe("mobile-number sign-in", () => {
   });
 
   it.each([
+    ["", [], ["密码不能为空"]],
+    // set before passwords had to be six long: the server judges it
+    ["abc", [md5("abc")], ["账号或密码错误"]],
+  ])("a password %j is sent %j and the player reads %j", async (typed, sent, toasts) => {
+    const s = await open({ code: 1, msg: "账号或密码错误", data: null });
+    await s.type("#loginname", "13800000000");
+    await s.type("#password", typed);
+    await s.tap("#login");
+    await s.tick(300);
+    expect(s.sent("member/login").map((p) => p.password)).toEqual(sent);
+    expect(s.world.toastTexts()).toEqual(toasts);
+  });
+
+  it.each([
     ["#toRegister", "phone_register"],
     ["#toReset", "resetting"],
     ["#toWechat", "wechatLogin"],
@@ -180,4 +194,25 @@ describe("password reset", () => {
     expect(s.world.toastTexts()).toEqual(["密码重置成功！"]);
     expect(s.world.opened.map((o) => o.name)).toEqual(["phoneLogin"]);
   });
+
+  it.each([
+    ["", "", "", "手机号码不能为空"],
+    ["13800000000", "", "", "密码不能为空"],
+    ["13800000000", "abc", "123456", "密码不能少于6位"],
+    ["13800000000", " abc12 ", "123456", "密码不能少于6位"],
+    ["13800000000", "newpass", "", "验证码不能为空"],
+  ])(
+    "number %j, password %j, code %j: nothing is sent and the player reads %s",
+    async (phone, pw, code, msg) => {
+      const s = await open({ "member/resetPassword": { code: 0, msg: "ok", data: null } });
+      await s.type("#loginname", phone);
+      await s.type("#password", pw);
+      await s.type("#verifyCode", code);
+      await s.tap("#confirm");
+      await s.tick(300);
+      expect(s.world.requests).toEqual([]);
+      expect(s.world.toastTexts()).toEqual([msg]);
+      expect(s.world.opened).toEqual([]);
+    },
+  );
 });
