@@ -195,24 +195,18 @@ describe("password reset", () => {
     expect(s.world.opened.map((o) => o.name)).toEqual(["phoneLogin"]);
   });
 
+  const PHONE_NO = "13800000000";
   it.each([
-    ["", "", "", "手机号码不能为空"],
-    ["13800000000", "", "", "密码不能为空"],
-    ["13800000000", "abc", "123456", "密码不能少于6位"],
-    ["13800000000", " abc12 ", "123456", "密码不能少于6位"],
-    ["13800000000", "newpass", "", "验证码不能为空"],
-  ])(
-    "number %j, password %j, code %j: nothing is sent and the player reads %s",
-    async (phone, pw, code, msg) => {
-      const s = await open({ "member/resetPassword": { code: 0, msg: "ok", data: null } });
-      await s.type("#loginname", phone);
-      await s.type("#password", pw);
-      await s.type("#verifyCode", code);
-      await s.tap("#confirm");
-      await s.tick(300);
-      expect(s.world.requests).toEqual([]);
-      expect(s.world.toastTexts()).toEqual([msg]);
-      expect(s.world.opened).toEqual([]);
-    },
-  );
+    [{}, "手机号码不能为空"],
+    [{ loginname: PHONE_NO }, "密码不能为空"],
+    [{ loginname: PHONE_NO, password: "abc", verifyCode: "123456" }, "密码不能少于6位"],
+    [{ loginname: PHONE_NO, password: " abc12 ", verifyCode: "123456" }, "密码不能少于6位"],
+    [{ loginname: PHONE_NO, password: "newpass" }, "验证码不能为空"],
+  ])("the form %j sends nothing and says %s", async (form, msg) => {
+    const s = await open({ "member/resetPassword": { code: 0, msg: "ok", data: null } });
+    for (const [id, typed] of Object.entries(form)) await s.type(`#${id}`, typed);
+    await s.tap("#confirm");
+    await s.tick(300);
+    expect([s.world.requests, s.world.toastTexts(), s.world.opened]).toEqual([[], [msg], []]);
+  });
 });
