@@ -87,9 +87,9 @@ export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): 
         if (f.dataset.footer !== "message" || state.rows.length >= PAGE_SIZE) f.hidden = false;
       }
       o.onPage?.(answer, state);
-      // A page asked again that brought nothing new (a delete the server did not make): the
-      // next one at once, so the player is not left at the bottom with nothing added.
-      if (all.length >= PAGE_SIZE && !rows.length) page.after(0, () => state.loader());
+      // A full page partly shown already (asked again after deletions): the player asked for a
+      // page more, so the next one comes at once.
+      if (all.length >= PAGE_SIZE && rows.length < all.length) page.after(0, () => state.loader());
     },
   });
 

@@ -172,7 +172,11 @@ describe("message lists", () => {
         await s.tap(del);
         await s.tick(300);
       }
+      const before = ids(s).length;
       await bottom(s);
+      await s.tick(600);
+      // one scroll still brings a page of rows not seen yet
+      expect(ids(s).length).toBeGreaterThanOrEqual(Math.min(25 - deletes, before + 10));
       await bottom(s);
       await bottom(s);
       expect(ids(s)).toEqual(t.all.filter((x) => !gone.includes(x)));
@@ -180,7 +184,7 @@ describe("message lists", () => {
     },
   );
 
-  it("a delete the server refused: the page asked again brings nothing new, so the next one comes at once", async () => {
+  it("a delete the server refused: the page asked again brings nothing new, and the next one comes at once", async () => {
     const t = pagingServer(2, 25, true);
     const s = await openList(2, [], t.server);
     await s.tap(".msg-del");
