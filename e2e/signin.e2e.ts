@@ -119,3 +119,18 @@ it("signs the demo player in through the WeChat consent sheet, and asks for WeCh
   await expect.poll(() => winCount("wechatLogin")).toBe(0);
   expect(await topWindow()).toBe("root");
 });
+
+it("the reset says why it sends nothing: an empty form, then a password under six characters", async () => {
+  await j.open("?root=logins/resetting.html");
+  const reset = j.win("root");
+  const toast = () => j.page.locator(".gp-feedback").textContent();
+  await reset.locator("#confirm").click();
+  await expect.poll(toast, { timeout: 10_000 }).toContain("手机号码不能为空");
+  await reset.locator("#loginname").fill(PHONE);
+  await reset.locator("#password").fill("abc");
+  await reset.locator("#verifyCode").fill("123456");
+  await j.page.waitForTimeout(1300);
+  await reset.locator("#confirm").click();
+  await expect.poll(toast).toContain("密码不能少于6位");
+  await j.screenshot("signin-5-reset-short-password");
+});
