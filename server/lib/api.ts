@@ -36,7 +36,7 @@ export interface Ctx {
   clock: Clock;
   settings: Settings;
   log: FastifyInstance["log"];
-  /** Origin of this request, for addresses the answer carries (head pictures, cashier). */
+  /** Our public origin, for addresses the answer carries (head pictures, cashier). */
   origin: string;
 }
 
@@ -119,7 +119,7 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const raw = (r.method === "GET" ? req.query : req.body) as Record<string, unknown> | undefined;
         const p = new Params(raw && typeof raw === "object" ? raw : {});
-        const ctx: Ctx = { ...base, log: req.log, origin: originOf(req) };
+        const ctx: Ctx = { ...base, log: req.log, origin: publicOrigin(base.settings) };
         try {
           if ("member" in r) {
             const member = checkIdentity(base.db, p);
@@ -148,6 +148,7 @@ const envelopeSchema = (data: { type?: unknown }) => ({
   },
 });
 
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/** Our public origin: the setting, else where we listen; never the Host a request names. */
+export function publicOrigin(settings: Settings): string {
+  return settings.publicUrl || `http://${settings.host}:${settings.port}`;
 }

@@ -98,6 +98,37 @@ describe("rename and head picture", () => {
     }
   });
 
+  it.each([
+    ["a NUL", "矿\u0000工", /控制字符/],
+    ["a newline", "矿工\n管理员", /控制字符/],
+    ["a tab", "矿\t工", /控制字符/],
+    ["a right-to-left override", "abc\u202Egnp.exe", /文字方向/],
+    ["a right-to-left isolate", "\u2067矿工", /文字方向/],
+    ["a left-to-right mark", "矿工\u200E", /文字方向/],
+    ["only zero-width spaces", "\u200B\u200B\u200D", /看不见/],
+    ["only a Hangul filler", "\u3164\u3164", /看不见/],
+    ["only an ideographic space and a BOM", "\u3000\uFEFF", /看不见/],
+    ["only combining marks", "\u0301\u0301", /看不见/],
+    ["17 characters", "𠀀".repeat(17), /最多16个字/],
+  ])("refuses a nickname with %s and changes nothing", async (_what, nickname, msg) => {
+    const me = player(s, { nickname: "原名" });
+    const before = snapshot(s);
+    const r = await me.call("member/updateImgAndNickName", { nickname });
+    expect(r).toMatchObject({ code: 1, data: null });
+    expect(r.msg).toMatch(msg);
+    expect(snapshot(s)).toBe(before);
+  });
+
+  it.each([
+    ["composed to NFC", "Jose\u0301", "José"],
+    ["16 characters outside the BMP", "𠀀".repeat(16), "𠀀".repeat(16)],
+    ["an emoji family joined by zero-width joiners", "矿工👨\u200D👩\u200D👧", "矿工👨\u200D👩\u200D👧"],
+  ])("takes a nickname %s", async (_what, nickname, stored) => {
+    const me = player(s);
+    expect((await me.call("member/updateImgAndNickName", { nickname })).code).toBe(0);
+    expect((await me.call("member/getMyInfo")).data.nickname).toBe(stored);
+  });
+
   it("takes an uploaded picture of our storage and serves it at its address", async () => {
     const me = player(s);
     const up = await upload(PNG);
@@ -109,7 +140,7 @@ describe("rename and head picture", () => {
     });
     expect(r.code).toBe(0);
     const headImg = (await me.call("member/getMyInfo")).data.headImg as string;
-    expect(headImg).toBe(`http://localhost:80/storage/glimmerpit-heads/${key}`);
+    expect(headImg).toBe(`http://127.0.0.1:8080/storage/glimmerpit-heads/${key}`);
     const pic = await s.app.inject({ url: new URL(headImg).pathname });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers["content-type"]).toBe("image/png");
