@@ -122,7 +122,7 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
         const ctx: Ctx = { ...base, log: req.log, origin: publicOrigin(base.settings) };
         try {
           if ("member" in r) {
-            const member = checkIdentity(base.db, p);
+            const member = checkIdentity(base, p);
             return await r.handler(p, { ...ctx, member });
           }
           return await r.handler(p, ctx);
