@@ -38,6 +38,8 @@ export interface Ctx {
   log: FastifyInstance["log"];
   /** Our public origin, for addresses the answer carries (head pictures, cashier). */
   origin: string;
+  /** The caller's address (the connection's; no forwarding header is believed). */
+  ip?: string;
 }
 
 export interface MemberCtx extends Ctx {
@@ -119,7 +121,7 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const raw = (r.method === "GET" ? req.query : req.body) as Record<string, unknown> | undefined;
         const p = new Params(raw && typeof raw === "object" ? raw : {});
-        const ctx: Ctx = { ...base, log: req.log, origin: publicOrigin(base.settings) };
+        const ctx: Ctx = { ...base, log: req.log, origin: publicOrigin(base.settings), ip: req.ip };
         try {
           if ("member" in r) {
             const member = checkIdentity(base, p);

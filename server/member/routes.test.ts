@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer, type Server } from "../app.ts";
 import { fixedClock } from "../clock.ts";
 import { publicOrigin } from "../lib/api.ts";
+import { SMS_PER_ADDRESS_HOUR } from "../providers/sms.ts";
 import { exchange, PER_DEVICE } from "../providers/wechat.ts";
 import { DEMO_OPENID, DEMO_PHONE } from "./demo.ts";
 import { verifyPayPassword } from "./passwords.ts";
@@ -20,8 +21,13 @@ beforeEach(async () => {
 });
 afterEach(() => s.app.close());
 
-async function call(path: string, payload: Record<string, string> = {}) {
-  const r = await s.app.inject({ method: "POST", url: `/glimmerPit/open/api/${path}`, payload });
+async function call(path: string, payload: Record<string, string> = {}, remoteAddress = "127.0.0.1") {
+  const r = await s.app.inject({
+    method: "POST",
+    url: `/glimmerPit/open/api/${path}`,
+    payload,
+    remoteAddress,
+  });
   return r.json() as { code: number; msg: string; data: any };
 }
 const lastCode = (phone = PHONE) =>
@@ -176,8 +182,37 @@ describe("registration and sign-in", () => {
 });
 
 describe("SMS limits", () => {
+  const sent = () => s.db.prepare("SELECT COUNT(*) FROM sms_codes").pluck().get();
+  const ask = (i: number, from: string) =>
+    call("member/sendSms", { loginname: `1360000${String(i).padStart(4, "0")}`, smsType: "REGISTER" }, from);
+
+  it("sends one address ten codes an hour, whatever the numbers", async () => {
+    for (let i = 0; i < SMS_PER_ADDRESS_HOUR; i++) expect((await ask(i, "10.0.0.1")).code).toBe(0);
+    const before = sent();
+    const r = await ask(99, "10.0.0.1");
+    expect(r).toMatchObject({ code: 1, data: null });
+    expect(r.msg).toMatch(/获取验证码太频繁，请60分钟后再试/);
+    expect(sent()).toBe(before);
+    expect((await ask(98, "10.0.0.2")).code).toBe(0);
+    later(3600);
+    expect((await ask(97, "10.0.0.1")).code).toBe(0);
+  });
+
+  it("stops the whole server at its daily number of codes", async () => {
+    s.settings.smsDailyCap = 3;
+    for (let i = 0; i < 3; i++) expect((await ask(i, `10.0.1.${i}`)).code).toBe(0);
+    const before = sent();
+    expect((await ask(50, "10.0.2.1")).msg).toBe("今天的短信验证码已发完，请明天再试");
+    expect(sent()).toBe(before);
+    later(86400);
+    expect((await ask(51, "10.0.2.1")).code).toBe(0);
+  });
+
   it("sends one code a minute and ten a day per number", async () => {
-    const send = () => call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" });
+    // From a new address each time, so only the limits of the number count.
+    let from = 0;
+    const send = () =>
+      call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" }, `10.9.0.${from++}`);
     expect((await send()).code).toBe(0);
     later(30);
     expect(await send()).toMatchObject({ code: 1, msg: "验证码已发送，请30秒后再获取" });
@@ -202,6 +237,49 @@ describe("SMS limits", () => {
   ])("refuses %j %j and sends nothing", async (loginname, smsType) => {
     expect((await call("member/sendSms", { loginname, smsType })).code).toBe(1);
     expect(s.db.prepare("SELECT COUNT(*) FROM sms_codes").pluck().get()).toBe(0);
+  });
+});
+
+describe("sign-in throttle", () => {
+  const WRONG = md5("wrong");
+  const sessions = () => s.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+  const login = (loginname: string, password: string, from = "127.0.0.1") =>
+    call("member/login", { loginname, password }, from);
+
+  it.each([
+    ["the right password after five wrong ones", 5, 0, /请1分钟后再试/],
+    ["the right password 59 seconds into the lock", 5, 59, /请1秒后再试/],
+    ["a sixth wrong password after the first lock", 6, 61, /请2分钟后再试/],
+  ])("refuses %s, and signs nobody in", async (_what, wrong, waitS, msg) => {
+    await registered();
+    for (let i = 0; i < wrong; i++) {
+      if (i === 5) later(waitS);
+      expect((await login(PHONE, WRONG)).msg).toBe("账号或密码错误");
+    }
+    if (wrong <= 5) later(waitS);
+    const before = sessions();
+    const r = await login(PHONE, PW);
+    expect(r).toMatchObject({ code: 1, data: null });
+    expect(r.msg).toMatch(msg);
+    expect(sessions()).toBe(before);
+  });
+
+  it("lets the right password in once the lock has passed, and starts counting anew", async () => {
+    await registered();
+    for (let i = 0; i < 5; i++) await login(PHONE, WRONG);
+    later(60);
+    expect((await login(PHONE, PW)).code).toBe(0);
+    for (let i = 0; i < 4; i++) await login(PHONE, WRONG);
+    expect((await login(PHONE, PW)).code).toBe(0);
+  });
+
+  it("locks an address that tries many numbers, not the other addresses", async () => {
+    await registered();
+    for (let i = 0; i < 30; i++) await login(`1370000${String(i).padStart(4, "0")}`, WRONG, "10.0.0.9");
+    const before = sessions();
+    expect((await login(PHONE, PW, "10.0.0.9")).msg).toMatch(/密码错误次数过多，请15分钟后再试/);
+    expect(sessions()).toBe(before);
+    expect((await login(PHONE, PW, "10.0.0.10")).code).toBe(0);
   });
 });
 

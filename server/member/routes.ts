@@ -11,6 +11,7 @@ import {
 } from "../lib/api.ts";
 import { issueToken, type Member, revokeToken } from "../lib/identity.ts";
 import { createMember } from "../lib/members.ts";
+import { perServer, Throttle, waitText } from "../lib/throttle.ts";
 import { acceptedNickname } from "../lib/nickname.ts";
 import { NICKNAME_MAX } from "../routes/member-info.ts";
 import { originOfUrl, type Settings } from "../settings.ts";
@@ -75,11 +76,26 @@ function wxLogin(p: Params, ctx: Ctx) {
   return ok({ toWhere: "register", openid });
 }
 
+// Wrong passwords: five per number, then a lock that doubles with every further one (one minute
+// up to an hour); thirty per address in a quarter of an hour, then a quarter of an hour's lock.
+const numberLocks = perServer((b) => new Throttle(b, { max: 5, windowS: 900, lockS: 60, maxLockS: 3600 }));
+const addressLocks = perServer((b) => new Throttle(b, { max: 30, windowS: 900, lockS: 900 }));
+
 function login(p: Params, ctx: Ctx) {
   const loginname = phoneParam(p, "loginname");
   const password = digestParam(p, "password");
+  const number = `n:${loginname}`;
+  const address = `ip:${ctx.ip ?? ""}`;
+  // Checked before the password, so a locked number cannot be tried at all.
+  const wait = Math.max(numberLocks(ctx).wait(number), addressLocks(ctx).wait(address));
+  if (wait) refuse(`密码错误次数过多，请${waitText(wait)}后再试`);
   const m = byPhone(ctx.db, loginname);
-  if (!m || !verifyDigest(password, m.password_hash)) refuse("账号或密码错误");
+  if (!m || !verifyDigest(password, m.password_hash)) {
+    numberLocks(ctx).hit(number);
+    addressLocks(ctx).hit(address);
+    refuse("账号或密码错误");
+  }
+  numberLocks(ctx).forget(number);
   return ok(signIn(ctx, m!.id));
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
 import { call, player, snapshot, testServer } from "../game/testkit.ts";
+import { CREDENTIALS_PER_HOUR, UPLOADS_PER_DAY } from "../providers/storage.ts";
 import { accountRoutes } from "./account.ts";
 import { levelRoutes } from "./level.ts";
 import { memberInfoRoutes } from "./member-info.ts";
@@ -17,20 +18,24 @@ afterAll(() => s.app.close());
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
 
-async function upload(bytes: Buffer, objectName = String(Date.now())) {
-  const c = await s.app.inject({
+const credential = (who: { id: number; token: string }, objectName: string) =>
+  s.app.inject({
     method: "POST",
     url: "/stand-in/storage/credential",
-    payload: { objectName },
+    payload: { objectName, memberId: String(who.id), token: who.token },
   });
-  const { credential } = c.json().data;
+
+let uploader: ReturnType<typeof player> | undefined;
+async function upload(bytes: Buffer, objectName = String(Date.now()), who = (uploader ??= player(s))) {
+  const c = await credential(who, objectName);
+  const cred = c.json().data.credential as string;
   const r = await s.app.inject({
     method: "PUT",
-    url: `/stand-in/storage/upload?objectName=${objectName}&credential=${encodeURIComponent(credential)}`,
+    url: `/stand-in/storage/upload?objectName=${objectName}&credential=${encodeURIComponent(cred)}`,
     headers: { "content-type": "application/octet-stream" },
     payload: bytes,
   });
-  return { status: r.statusCode, body: r.json(), credential, objectName };
+  return { status: r.statusCode, body: r.json(), credential: cred, objectName };
 }
 
 describe("balances and player info", () => {
@@ -180,14 +185,46 @@ describe("rename and head picture", () => {
     expect(forged.json().code).toBe(403);
   });
 
+  it.each([
+    ["no identity", {}],
+    ["a forged token", { memberId: "1", token: "f".repeat(64) }],
+    ["a member id without its token", { memberId: "1" }],
+  ])("gives no credential for %s", async (_what, who) => {
+    const before = snapshot(s);
+    const r = await s.app.inject({
+      method: "POST",
+      url: "/stand-in/storage/credential",
+      payload: { objectName: "a1", ...who },
+    });
+    expect(r.json()).toMatchObject({ code: -1, data: null });
+    expect(snapshot(s)).toBe(before);
+  });
+
+  it("holds each member to a quota of credentials and of pictures", async () => {
+    const me = player(s);
+    for (let i = 0; i < CREDENTIALS_PER_HOUR; i++)
+      expect((await credential(me, `q${i}`)).json().code).toBe(0);
+    const over = (await credential(me, "q-over")).json();
+    expect(over).toMatchObject({ code: 1, data: null });
+    expect(over.msg).toMatch(/上传太频繁，请\d+分钟后再试/);
+    // Somebody else is not held up by it, and the hour passes.
+    expect((await credential(player(s), "q-other")).json().code).toBe(0);
+    s.clock.advance(3600_000);
+    expect((await credential(me, "q-later")).json().code).toBe(0);
+
+    const busy = player(s);
+    for (let i = 0; i < UPLOADS_PER_DAY; i++) {
+      if (i % CREDENTIALS_PER_HOUR === 0) s.clock.advance(3600_000);
+      expect((await upload(JPEG, `u${i}`, busy)).body.code).toBe(0);
+    }
+    s.clock.advance(3600_000);
+    const full = (await credential(busy, "u-over")).json();
+    expect(full).toMatchObject({ code: 1 });
+    expect(full.msg).toMatch(/明天/);
+  });
+
   it("lets a credential expire", async () => {
-    const c = (
-      await s.app.inject({
-        method: "POST",
-        url: "/stand-in/storage/credential",
-        payload: { objectName: "a1" },
-      })
-    ).json().data;
+    const c = (await credential(player(s), "a1")).json().data;
     s.clock.advance(6 * 60_000);
     const r = await s.app.inject({
       method: "PUT",
