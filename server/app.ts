@@ -17,7 +17,7 @@ export const API_BASE = "/glimmerPit/open/api/";
 /** What a player reads when the framework itself refuses a request. */
 const ERROR_TEXT: Record<number, string> = {
   400: "请求格式不正确，请刷新后再试",
-  404: "没有这个接口，请更新游戏后再试",
+  404: "没有找到，请更新游戏后再试",
   413: "提交的内容太大了",
   415: "提交的内容格式不正确",
   500: "服务器出错了，请稍后再试",
@@ -49,27 +49,29 @@ export async function buildServer(
   // Our own listening address when no public origin is set; a request's Host never counts.
   app.addHook("onListen", async () => {
     const a = app.server.address();
-    if (!settings.publicUrl && a && typeof a === "object")
-      settings.publicUrl = `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`;
+    if (settings.publicUrl || !a || typeof a !== "object") return;
+    const host = a.address === "0.0.0.0" || a.address === "::" ? "127.0.0.1" : a.address;
+    settings.publicUrl = `http://${a.family === "IPv6" && host !== "127.0.0.1" ? `[${host}]` : host}:${a.port}`;
   });
   securityHeaders(app, settings);
-  await app.register(formbody);
-
-  await app.register(
-    async (api) => {
-      mount(api, base, routes);
-      api.setNotFoundHandler((_req, reply) => {
-        reply.code(404).send({ code: 404, msg: ERROR_TEXT[404], data: null });
-      });
-    },
-    { prefix: API_BASE.replace(/\/$/, "") },
-  );
-
+  // Set before any plugin, which takes the handlers there are when it is registered.
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     reply.code(status).send({ code: status, msg: ERROR_TEXT[status] ?? ERROR_TEXT[400], data: null });
   });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ code: 404, msg: ERROR_TEXT[404], data: null });
+  });
+
+  await app.register(formbody);
+
+  await app.register(
+    async (api) => {
+      mount(api, base, routes);
+    },
+    { prefix: API_BASE.replace(/\/$/, "") },
+  );
 
   for (const p of plugins) await p(app, base);
 

@@ -3,6 +3,10 @@ import { buildServer } from "./app.ts";
 import { loadSettings } from "./settings.ts";
 
 const settings = loadSettings(process.env, process.argv.slice(2));
+if (!settings.dev && !settings.publicUrl)
+  console.warn(
+    "  GLIMMERPIT_PUBLIC_URL is not set: addresses in answers name the listening address. Set it to the origin players reach.",
+  );
 const { app, db } = await buildServer({ settings, logger: true });
 
 let closing = false;
