@@ -37,7 +37,11 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
   });
   app.addHook("onSend", async (_req, reply, payload) => {
     const type = reply.getHeader("content-type");
-    if (typeof type === "string" && type.startsWith("text/html") && !reply.hasHeader("content-security-policy"))
+    if (
+      typeof type === "string" &&
+      type.startsWith("text/html") &&
+      !reply.hasHeader("content-security-policy")
+    )
       reply.header("content-security-policy", csp);
     return payload;
   });

@@ -70,7 +70,13 @@ describe("session limits", () => {
   const HOUR = 3600_000;
   const limited = () =>
     buildServer({
-      settings: { db: ":memory:", dev: false, distDir: "/nonexistent", sessionIdleS: 3600, sessionMaxS: 4 * 3600 },
+      settings: {
+        db: ":memory:",
+        dev: false,
+        distDir: "/nonexistent",
+        sessionIdleS: 3600,
+        sessionMaxS: 4 * 3600,
+      },
       clock: fixedClock(),
       seed: false,
     });

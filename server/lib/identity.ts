@@ -61,7 +61,9 @@ function lookupsOf(db: DB): Lookups {
   if (!l) {
     l = {
       member: db.prepare("SELECT * FROM members WHERE id = ?"),
-      session: db.prepare("SELECT member_id, revoked, created_at, seen_at FROM sessions WHERE token_hash = ?"),
+      session: db.prepare(
+        "SELECT member_id, revoked, created_at, seen_at FROM sessions WHERE token_hash = ?",
+      ),
       seen: db.prepare("UPDATE sessions SET seen_at = ? WHERE token_hash = ?"),
       members: rowCache(db, "members", [{ table: "members", column: "id" }]),
       sessions: rowCache(db, "sessions", [{ table: "sessions", column: "token_hash" }]),

@@ -4,6 +4,7 @@
 import type { Clock } from "../clock.ts";
 import { realSpan } from "../providers/sms.ts";
 import type { Settings } from "../settings.ts";
+import { memo } from "./memo.ts";
 
 type Base = { clock: Clock; settings: Settings };
 
@@ -58,7 +59,10 @@ export class Throttle {
     e.count++;
     const over = e.count - this.limit.max;
     if (over >= 0) {
-      const lock = Math.min(this.limit.lockS * 2 ** Math.min(over, 20), this.limit.maxLockS ?? this.limit.lockS);
+      const lock = Math.min(
+        this.limit.lockS * 2 ** Math.min(over, 20),
+        this.limit.maxLockS ?? this.limit.lockS,
+      );
       e.lockedUntil = now + this.span(lock);
       // The window runs on from the lock, so the next failure after it doubles the lock.
       e.since = now;
@@ -79,14 +83,4 @@ export class Throttle {
 export const waitText = (s: number) => (s >= 60 ? `${Math.ceil(s / 60)}分钟` : `${s}秒`);
 
 /** One set of limiters per server (its clock and settings). */
-export function perServer<T>(make: (b: Base) => T): (b: Base) => T {
-  const made = new WeakMap<object, T>();
-  return (b) => {
-    let t = made.get(b.settings);
-    if (!t) {
-      t = make(b);
-      made.set(b.settings, t);
-    }
-    return t;
-  };
-}
+export const perServer = <T>(make: (b: Base) => T) => memo((b: Base) => b.settings, make);
