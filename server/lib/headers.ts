@@ -32,17 +32,15 @@ export function pageCsp(settings: Settings): string {
 
 export function securityHeaders(app: FastifyInstance, settings: Settings): void {
   const csp = pageCsp(settings);
-  app.addHook("onRequest", async (_req, reply) => {
+  // Callback hooks: a promise each on every answer would be a measurable share of a fast route.
+  app.addHook("onRequest", (_req, reply, done) => {
     reply.headers(ALWAYS);
+    done();
   });
-  app.addHook("onSend", async (_req, reply, payload) => {
+  app.addHook("onSend", (_req, reply, payload, done) => {
     const type = reply.getHeader("content-type");
-    if (
-      typeof type === "string" &&
-      type.startsWith("text/html") &&
-      !reply.hasHeader("content-security-policy")
-    )
-      reply.header("content-security-policy", csp);
-    return payload;
+    const page = typeof type === "string" && type.startsWith("text/html");
+    if (page && !reply.hasHeader("content-security-policy")) reply.header("content-security-policy", csp);
+    done(null, payload);
   });
 }
