@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildServer, type Server } from "../app.ts";
 import { fixedClock } from "../clock.ts";
-import { call, player } from "../game/testkit.ts";
+import { call, player, snapshot } from "../game/testkit.ts";
 import { Params } from "./api.ts";
 import { checkIdentity, issueToken } from "./identity.ts";
 
@@ -95,6 +95,25 @@ describe("session limits", () => {
       expect(r.code).toBe(i === gaps.length - 1 ? code : 0);
     }
     if (code === -2) expect((await field(s, p)).msg).toBe("登录已过期，请重新登录");
+    await s.app.close();
+  });
+
+  it.each([
+    ["a conversion", "account/goldToBullion", { gold: 10 }],
+    ["a purchase in the store", "tool/store/exhcangeTool", { type: "HAMMER", id: 1 }],
+    ["a market offer", "member/trade/publish", { bullion: 500, bullionToGoldRadio: 8 }],
+    ["a recharge order", "member/recharge/wxPrePayRecharge", { price: 10 }],
+  ])("refuses %s on an expired session with -2 and moves no balance", async (_what, path, params) => {
+    const s = await limited();
+    const p = player(s, { give: { gold: 500, bullion: 1000, grail: 5 } });
+    s.clock.advance(HOUR);
+    const before = snapshot(s);
+    const r = await p.call(path, params);
+    expect(r).toMatchObject({ code: -2, data: null });
+    expect(snapshot(s)).toBe(before);
+    // The same call on a live session is done: the refusal was the session's.
+    const fresh = player(s, { give: { gold: 500, bullion: 1000, grail: 5 } });
+    expect((await fresh.call(path, params)).code).toBe(0);
     await s.app.close();
   });
 
