@@ -37,11 +37,20 @@ function seedCrowd(db: import("better-sqlite3").Database, n: number, now: number
   );
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
-      const id = Number(member.run(`150${String(i).padStart(8, "0")}`, `矿工${i}`, now - n + i).lastInsertRowid);
+      const id = Number(
+        member.run(`150${String(i).padStart(8, "0")}`, `矿工${i}`, now - n + i).lastInsertRowid,
+      );
       account.run(id);
       const bullion = 500 + ((i * 7919) % 4501);
       const percent = 6 + (i % 5);
-      offer.run(`JYB${i}`, id, bullion, percent, Math.floor((bullion * percent + 50) / 100), now - ((i * 31) % 86_400));
+      offer.run(
+        `JYB${i}`,
+        id,
+        bullion,
+        percent,
+        Math.floor((bullion * percent + 50) / 100),
+        now - ((i * 31) % 86_400),
+      );
       for (let k = 0; k < MESSAGES_EACH; k++) message.run(id, 2 + (k % 4), now - k * 600 - (i % 600));
       refine.run(id, now - (i % 3600));
       conversion.run(id, now - (i % 3600));
@@ -50,7 +59,15 @@ function seedCrowd(db: import("better-sqlite3").Database, n: number, now: number
   db.exec("ANALYZE");
 }
 
-const ROUTES = ["bare", "position", "identity", "hallPrice1", "hallPrice5000", "hallTime5000", "messages"] as const;
+const ROUTES = [
+  "bare",
+  "position",
+  "identity",
+  "hallPrice1",
+  "hallPrice5000",
+  "hallTime5000",
+  "messages",
+] as const;
 type Route = (typeof ROUTES)[number];
 
 /** Child side: the game server on a warm file database with the crowd, and the bare route. */
@@ -163,7 +180,8 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
   }
   const best = (xs: Figures[]) => xs.reduce((a, b) => (b.reqPerSec > a.reqPerSec ? b : a));
   const figures = Object.fromEntries(ROUTES.map((k) => [k, best(runs[k])])) as Record<Route, Figures>;
-  for (const k of ROUTES) figures[k].ofBare = Math.round((figures[k].reqPerSec / figures.bare.reqPerSec) * 100) / 100;
+  for (const k of ROUTES)
+    figures[k].ofBare = Math.round((figures[k].reqPerSec / figures.bare.reqPerSec) * 100) / 100;
   return {
     members: MEMBERS,
     ...figures,
@@ -192,7 +210,9 @@ export default async function main() {
       `${NAMES[k].padEnd(40)} ${f.reqPerSec.toFixed(0).padStart(8)} req/s  ${f.ofBare!.toFixed(2)} of bare   p99 ${String(f.p99).padStart(4)} ms   server CPU ${f.cpuUsPerReq.toFixed(0).padStart(5)} µs/req   errors ${f.errors}`,
     );
   }
-  console.log(`getMyPosition ratio ${r.ratio.toFixed(2)} (target: at least 0.50); p99 target: at most 10 ms each`);
+  console.log(
+    `getMyPosition ratio ${r.ratio.toFixed(2)} (target: at least 0.50); p99 target: at most 10 ms each`,
+  );
   console.log(`hall page 5000 against page 1: ${r.deepOverFirst.toFixed(2)}× slower (target: at most 2)`);
   if (ROUTES.some((k) => r[k].errors)) throw new Error("requests failed during the run");
   return r;

@@ -114,7 +114,9 @@ it("keeps a WeChat identity made on the consent sheet to the device that made it
     await page.goto(`${j.origin}/`);
     const win = page.frameLocator('iframe[data-win="wechatLogin"]:not([data-frame])');
     await win.locator("#wxLogin").click({ timeout: 15_000 });
-    await expect.poll(() => page.locator(".wx-sheet .wx-row").count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => page.locator(".wx-sheet .wx-row").count(), { timeout: 10_000 })
+      .toBeGreaterThan(1);
   };
   await j.page.evaluate(() => localStorage.clear());
   await openSheet(j.page);
@@ -125,7 +127,11 @@ it("keeps a WeChat identity made on the consent sheet to the device that made it
   await j.screenshot("signin-7-wechat-own-identity");
 
   // Another phone sees the shared demo identities, not this one.
-  const other = await j.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  const other = await j.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const phone2 = await other.newPage();
   await openSheet(phone2);
   expect(await rows(phone2)).toContain("Glimmer老矿工");

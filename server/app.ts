@@ -7,9 +7,9 @@ import { type Clock, createClock } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
 import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
-import { plugins, routes } from "./routes/index.ts";
 import { securityHeaders } from "./lib/headers.ts";
 import { fillSecrets } from "./lib/secrets.ts";
+import { plugins, routes } from "./routes/index.ts";
 import { DEV_DEMO_PASSWORD, loadSettings, type Settings } from "./settings.ts";
 
 export const API_BASE = "/glimmerPit/open/api/";

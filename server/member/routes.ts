@@ -11,12 +11,12 @@ import {
 } from "../lib/api.ts";
 import { issueToken, type Member, revokeToken } from "../lib/identity.ts";
 import { createMember } from "../lib/members.ts";
-import { perServer, Throttle, waitText } from "../lib/throttle.ts";
 import { acceptedNickname } from "../lib/nickname.ts";
-import { NICKNAME_MAX } from "../routes/member-info.ts";
-import { originOfUrl, type Settings } from "../settings.ts";
+import { perServer, Throttle, waitText } from "../lib/throttle.ts";
 import { checkCode, realSpan, sendCode, useCode } from "../providers/sms.ts";
 import { tokenFits } from "../providers/wechat.ts";
+import { NICKNAME_MAX } from "../routes/member-info.ts";
+import { originOfUrl, type Settings } from "../settings.ts";
 import { digestParam, hashDigest, verifyDigest } from "./passwords.ts";
 
 /** A WeChat sign-in of a new open id may be turned into an account for this long. */

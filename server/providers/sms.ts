@@ -33,7 +33,9 @@ type SmsCtx = Pick<Ctx, "db" | "clock" | "settings" | "log" | "ip">;
 
 /** Codes one address may ask for in an hour, whatever the numbers. */
 export const SMS_PER_ADDRESS_HOUR = 10;
-const perAddress = perServer((b) => new Throttle(b, { max: SMS_PER_ADDRESS_HOUR, windowS: 3600, lockS: 3600 }));
+const perAddress = perServer(
+  (b) => new Throttle(b, { max: SMS_PER_ADDRESS_HOUR, windowS: 3600, lockS: 3600 }),
+);
 
 /**
  * Game time may run faster than real time; these limits are about people and phones, so their

@@ -26,7 +26,11 @@ const credential = (who: { id: number; token: string }, objectName: string) =>
   });
 
 let uploader: ReturnType<typeof player> | undefined;
-async function upload(bytes: Buffer, objectName = String(Date.now()), who = (uploader ??= player(s))) {
+async function upload(bytes: Buffer, objectName = String(Date.now()), who = uploader) {
+  if (!who) {
+    uploader = player(s);
+    who = uploader;
+  }
   const c = await credential(who, objectName);
   const cred = c.json().data.credential as string;
   const r = await s.app.inject({

@@ -98,7 +98,10 @@ export function deviceSecret(win: Window): string {
   let v = store.getItem(DEVICE_KEY);
   if (!v || !/^[A-Za-z0-9_-]{43}$/.test(v)) {
     const bytes = win.crypto.getRandomValues(new Uint8Array(32));
-    v = btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+    v = btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, "-")
+      .replace(/\//g, "_")
+      .replace(/=+$/, "");
     store.setItem(DEVICE_KEY, v);
   }
   return v;
