@@ -3,7 +3,9 @@ import type { DB } from "../db.ts";
 import { dayOf } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
 import { type MemberCtx, type MemberRouteDef, ok, type Params, refuse } from "../lib/api.ts";
+import { bookmarks } from "../lib/bookmarks.ts";
 import { change } from "../lib/ledger.ts";
+import { memo } from "../lib/memo.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
 import { hoursText, pageOf, withinHours } from "./account.ts";
 
@@ -122,10 +124,79 @@ export function cancelOffer(db: DB, sellerId: number, offerId: number, at: numbe
   })();
 }
 
-const SORT = {
-  time: "created_at DESC, id DESC",
-  "bullion ": "percent ASC, bullion DESC, created_at DESC, id DESC",
+interface HallRow {
+  id: number;
+  created_at: number;
+  bullion: number;
+  gold: number;
+  percent: number;
+}
+
+/**
+ * The hall's two orders, each served by its covering index (offers_hall_time, offers_hall_price).
+ * `after` lists the open offers that come after a row in that order, with the index's range.
+ */
+const HALL = {
+  time: {
+    order: "created_at DESC, id DESC",
+    after: (db: DB, k: HallRow, limit: number) =>
+      sql(
+        db,
+        `SELECT ${HALL_COLUMNS} FROM offers WHERE status = ? AND (created_at, id) < (?, ?)
+               ORDER BY created_at DESC, id DESC LIMIT ?`,
+      ).all(OPEN, k.created_at, k.id, limit) as HallRow[],
+  },
+  "bullion ": {
+    order: "percent ASC, bullion DESC, created_at DESC, id DESC",
+    // The same percentage further down, then the dearer percentages from their top.
+    after(db: DB, k: HallRow, limit: number): HallRow[] {
+      const same = sql(
+        db,
+        `SELECT ${HALL_COLUMNS} FROM offers
+          WHERE status = ? AND percent = ? AND (bullion, created_at, id) < (?, ?, ?)
+          ORDER BY bullion DESC, created_at DESC, id DESC LIMIT ?`,
+      ).all(OPEN, k.percent, k.bullion, k.created_at, k.id, limit) as HallRow[];
+      if (same.length >= limit) return same;
+      const dearer = sql(
+        db,
+        `SELECT ${HALL_COLUMNS} FROM offers WHERE status = ? AND percent > ?
+          ORDER BY percent ASC, bullion DESC, created_at DESC, id DESC LIMIT ?`,
+      ).all(OPEN, k.percent, limit - same.length) as HallRow[];
+      return [...same, ...dearer];
+    },
+  },
 };
+const HALL_COLUMNS = "id, created_at, bullion, gold, percent";
+
+const hallMarks = memo(
+  (db: DB) => db,
+  (db: DB) => bookmarks<HallRow>(db, "offers"),
+);
+
+/**
+ * A page of the hall. A deep page starts after the last row of the page before it when a request
+ * since the last change of the offers left a bookmark there; otherwise it counts with OFFSET and
+ * leaves bookmarks at both ends, so browsing on, or asking the same page again, is a keyset read.
+ */
+function hallPage(db: DB, sort: keyof typeof HALL, pageNum: number, pageSize: number): HallRow[] {
+  const h = HALL[sort];
+  const marks = hallMarks(db);
+  const mark = (n: number) => `${sort}|${pageSize}|${n}`;
+  const prev = pageNum > 1 ? marks.get(mark(pageNum - 1)) : undefined;
+  let rows: HallRow[];
+  if (prev) rows = h.after(db, prev, pageSize);
+  else {
+    // One row more in front: the end of the page before, for its bookmark.
+    const lead = pageNum > 1 ? 1 : 0;
+    rows = sql(
+      db,
+      `SELECT ${HALL_COLUMNS} FROM offers WHERE status = ? ORDER BY ${h.order} LIMIT ? OFFSET ?`,
+    ).all(OPEN, pageSize + lead, (pageNum - 1) * pageSize - lead) as HallRow[];
+    if (lead && rows.length) marks.set(mark(pageNum - 1), rows.shift()!);
+  }
+  if (rows.length === pageSize) marks.set(mark(pageNum), rows[rows.length - 1]);
+  return rows;
+}
 
 const count = (db: DB, where: string, id: number) =>
   ok({ count: sql(db, `SELECT COUNT(*) FROM offers WHERE ${where}`).pluck().get(id) as number });
@@ -141,7 +212,8 @@ export const tradeRoutes: MemberRouteDef[] = [
     handler: (p, { db }) => {
       // "bullion " with its blank is how the price order is asked for.
       const sortType = p.oneOf("sortType", ["time", "bullion "] as const);
-      const rows = paged(p, db, "status = ?", SORT[sortType], [OPEN]);
+      const { pageNum, pageSize } = p.page();
+      const rows = hallPage(db, sortType, pageNum, pageSize);
       return ok(rows.map((o) => ({ id: o.id, opAt: o.created_at, bullion: o.bullion, gold: o.gold })));
     },
   },
