@@ -8,6 +8,7 @@ import { type DB, openDb } from "./db.ts";
 import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
 import { securityHeaders } from "./lib/headers.ts";
+import { loggerOptions } from "./lib/redact.ts";
 import { fillSecrets } from "./lib/secrets.ts";
 import { plugins, routes } from "./routes/index.ts";
 import { DEV_DEMO_PASSWORD, loadSettings, type Settings } from "./settings.ts";
@@ -40,7 +41,7 @@ export async function buildServer(
   const db = o.db ?? openDb(settings.db);
   const clock = o.clock ?? createClock(settings.clockSpeed);
   const app = Fastify({
-    logger: o.logger ?? false,
+    logger: o.logger ? loggerOptions : false,
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
