@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
+import { NEWCOMER } from "../game/rules.ts";
 import { call, player, snapshot, testServer } from "../game/testkit.ts";
 import { accountRoutes } from "./account.ts";
 import { levelRoutes } from "./level.ts";
@@ -40,7 +41,14 @@ describe("balances and player info", () => {
     expect(r).toEqual({
       code: 0,
       msg: "ok",
-      data: { gold: 7, bullion: 20, grail: 3, silverOrePiece: 40, goldOrePiece: 0, diamondOrePiece: 0 },
+      data: {
+        gold: 7,
+        bullion: NEWCOMER.bullion,
+        grail: 3,
+        silverOrePiece: 40,
+        goldOrePiece: 0,
+        diamondOrePiece: 0,
+      },
     });
   });
 

@@ -84,16 +84,10 @@ export function chartSvg(c: Chart, x: number, y: number): string {
       parts.push(
         `<polyline points="${pts}" fill="none" stroke="${color}" stroke-width="1.8"${s.dashed ? ' stroke-dasharray="5 3"' : ""}/>`,
       );
-    const lx = 12 + (k % 4) * 112;
-    const ly = H - 14 + Math.floor(k / 4) * 0;
-    if (k < 4)
-      parts.push(
-        `<rect x="${lx}" y="${ly - 7}" width="10" height="3" fill="${color}"/><text x="${lx + 14}" y="${ly - 3}" font-size="10" fill="#f3e6c8">${esc(s.name)}</text>`,
-      );
-    else
-      parts.push(
-        `<rect x="${lx}" y="${ly - 19}" width="10" height="3" fill="${color}"/><text x="${lx + 14}" y="${ly - 15}" font-size="10" fill="#f3e6c8">${esc(s.name)}</text>`,
-      );
+    const lx = 12 + k * Math.min(112, (W - 24) / c.series.length);
+    parts.push(
+      `<rect x="${lx.toFixed(1)}" y="${H - 14}" width="10" height="3" fill="${color}"/><text x="${(lx + 14).toFixed(1)}" y="${H - 10}" font-size="10" fill="#f3e6c8">${esc(s.name)}</text>`,
+    );
   });
   return `<g transform="translate(${x},${y})">${parts.join("")}</g>`;
 }
@@ -105,7 +99,9 @@ export function sheetSvg(title: string, lines: string[], charts: Chart[]): strin
   const head = 46 + lines.length * 16;
   const width = cols * W + (cols + 1) * gap;
   const height = head + Math.ceil(charts.length / cols) * (H + gap) + gap;
-  const body = charts.map((c, i) => chartSvg(c, gap + (i % cols) * (W + gap), head + Math.floor(i / cols) * (H + gap)));
+  const body = charts.map((c, i) =>
+    chartSvg(c, gap + (i % cols) * (W + gap), head + Math.floor(i / cols) * (H + gap)),
+  );
   const text = lines
     .map((l, i) => `<text x="${gap}" y="${52 + i * 16}" font-size="12" fill="#c9b48a">${esc(l)}</text>`)
     .join("");
@@ -205,8 +201,16 @@ export function economyCharts(f: Figures): Chart[] {
       note: "gold coins per 100 bullion sold that day",
       series: [
         { name: "mean", values: f.market.mean.map((v, i) => (f.market.sales[i] ? v : Number.NaN)) },
-        { name: "lowest", values: f.market.min.map((v, i) => (f.market.sales[i] ? v : Number.NaN)), dashed: true },
-        { name: "highest", values: f.market.max.map((v, i) => (f.market.sales[i] ? v : Number.NaN)), dashed: true },
+        {
+          name: "lowest",
+          values: f.market.min.map((v, i) => (f.market.sales[i] ? v : Number.NaN)),
+          dashed: true,
+        },
+        {
+          name: "highest",
+          values: f.market.max.map((v, i) => (f.market.sales[i] ? v : Number.NaN)),
+          dashed: true,
+        },
       ],
       x0,
     },

@@ -2,13 +2,13 @@
 // supply, sources and sinks, wealth by group, days to a first bought mine, raids, market prices, Gini.
 // The simulation and the running world's dev page read the same figures.
 import type { DB } from "../db.ts";
-import { dayOf, dayStart, KINDS, type Kind, PERIOD, periodsDone, ratePermille, YIELD } from "../game/rules.ts";
+import { dayOf, dayStart, KINDS, type Kind, periodsDone, ratePermille, YIELD } from "../game/rules.ts";
 import { BALANCES, type Balance } from "../lib/ledger.ts";
 import { flowOf } from "../lib/ledger-reasons.ts";
 
 export const GOLD_VALUE = 10;
 export const GRAIL_VALUE = 100;
-/** A won raid's loot as a share of one period of the target's output counts as "similar level" raids... */
+/** A new player's first raids: how many of each player's raids count. */
 const FIRST_RAIDS = 6;
 const ORE_COL: Record<Kind, Balance> = { silver: "silver_ore", gold: "gold_ore", diamond: "diamond_ore" };
 const avgYield = (k: Kind) => (YIELD[k][0] + YIELD[k][1]) / 2;
@@ -29,7 +29,17 @@ export interface Figures {
   reasons: Record<string, Partial<Record<Balance, number>>>;
   wealth: Record<string, GroupStats>;
   gini: number[];
-  firstMine: Record<string, { players: number; bought: number; median: number | null; p90: number | null; within10: number; cdf: number[] }>;
+  firstMine: Record<
+    string,
+    {
+      players: number;
+      bought: number;
+      median: number | null;
+      p90: number | null;
+      within10: number;
+      cdf: number[];
+    }
+  >;
   raids: {
     n: number[];
     won: number[];
@@ -42,7 +52,14 @@ export interface Figures {
     byGroup: Record<string, { n: number; won: number; gain: number }>;
     first: { n: number; won: number; similarN: number; similarWon: number };
   };
-  market: { sales: number[]; mean: number[]; min: number[]; max: number[]; open: number[]; bullion: number[] };
+  market: {
+    sales: number[];
+    mean: number[];
+    min: number[];
+    max: number[];
+    open: number[];
+    bullion: number[];
+  };
 }
 
 const quantile = (sorted: number[], q: number) =>
@@ -75,7 +92,9 @@ export function economyFigures(
   now: number,
   groupOf: (memberId: number) => string | null,
 ): Figures {
-  const members = db.prepare("SELECT id, created_at FROM members ORDER BY id").raw().all() as Array<[number, number]>;
+  const members = db.prepare("SELECT id, created_at FROM members ORDER BY id").raw().all() as Array<
+    [number, number]
+  >;
   const firstDay = members.length ? dayOf(Math.min(...members.map((m) => m[1]))) : dayOf(now);
   const days = dayOf(now) - firstDay + 1;
   const zeros = () => new Array<number>(days).fill(0);
@@ -90,9 +109,10 @@ export function economyFigures(
     .raw()
     .all() as Array<[number, number, number, number, number, number | null]>;
   const mines = (
-    db.prepare("SELECT member_id, kind, built_at, periods, level, finished_at FROM mines").raw().all() as Array<
-      [number, Kind, number, number, number, number | null]
-    >
+    db
+      .prepare("SELECT member_id, kind, built_at, periods, level, finished_at FROM mines")
+      .raw()
+      .all() as Array<[number, Kind, number, number, number, number | null]>
   ).map(
     ([member, kind, builtAt, periods, level, fin]): MineLife => ({
       member,
@@ -111,9 +131,13 @@ export function economyFigures(
   }
 
   const supply = Object.fromEntries([...BALANCES, "market"].map((b) => [b, zeros()])) as Figures["supply"];
-  const flows = Object.fromEntries(BALANCES.map((b) => [b, { source: zeros(), sink: zeros() }])) as Figures["flows"];
+  const flows = Object.fromEntries(
+    BALANCES.map((b) => [b, { source: zeros(), sink: zeros() }]),
+  ) as Figures["flows"];
   const reasons: Figures["reasons"] = {};
-  const wealth = Object.fromEntries(groups.map((g) => [g, { median: zeros(), p90: zeros() }])) as Figures["wealth"];
+  const wealth = Object.fromEntries(
+    groups.map((g) => [g, { median: zeros(), p90: zeros() }]),
+  ) as Figures["wealth"];
   const giniDays = zeros();
   const bal = new Map<number, number[]>();
   const total = BALANCES.map(() => 0);
@@ -166,9 +190,10 @@ export function economyFigures(
   for (const [member, at, reason, ...delta] of rows) {
     const rd = dayOf(at) - firstDay;
     while (d < rd && d < days) closeDay(d++);
-    let b = bal.get(member);
-    if (!b) bal.set(member, (b = BALANCES.map(() => 0)));
-    const r = (reasons[reason] ??= {});
+    const b = bal.get(member) ?? BALANCES.map(() => 0);
+    bal.set(member, b);
+    const r = reasons[reason] ?? {};
+    reasons[reason] = r;
     BALANCES.forEach((k, i) => {
       const x = delta[i];
       if (!x) return;
@@ -193,8 +218,11 @@ export function economyFigures(
       .sort((a, b) => a - b);
     const cdf = Array.from({ length: horizon + 1 }, (_, x) => {
       const old = ids.filter((id) => (now - joined.get(id)!) / 86400 >= x);
-      if (!old.length) return 0;
-      return old.filter((id) => firstBuy.has(id) && (firstBuy.get(id)! - joined.get(id)!) / 86400 <= x).length / old.length;
+      if (!old.length) return Number.NaN;
+      return (
+        old.filter((id) => firstBuy.has(id) && (firstBuy.get(id)! - joined.get(id)!) / 86400 <= x).length /
+        old.length
+      );
     });
     const old10 = ids.filter((id) => (now - joined.get(id)!) / 86400 >= 10);
     firstMine[g] = {
@@ -203,7 +231,8 @@ export function economyFigures(
       median: took.length ? quantile(took, 0.5) : null,
       p90: took.length ? quantile(took, 0.9) : null,
       within10: old10.length
-        ? old10.filter((id) => firstBuy.has(id) && (firstBuy.get(id)! - joined.get(id)!) / 86400 <= 10).length / old10.length
+        ? old10.filter((id) => firstBuy.has(id) && (firstBuy.get(id)! - joined.get(id)!) / 86400 <= 10)
+            .length / old10.length
         : 0,
       cdf,
     };
@@ -223,9 +252,9 @@ export function economyFigures(
   const seen = new Map<number, number>();
   const periodOutput = (member: number, at: number) => {
     let o = 0;
+    // A spent mine still holding ore can be raided, so it counts until its plot is freed.
     for (const m of minesOf.get(member) ?? [])
-      if (m.builtAt <= at && at < Math.min(m.end, m.builtAt + m.periods * PERIOD))
-        o += avgYield(m.kind) * ((10 + m.level) / 10);
+      if (m.builtAt <= at && at < m.end) o += avgYield(m.kind) * ((10 + m.level) / 10);
     return o;
   };
   const ratioSum = zeros();
@@ -297,7 +326,8 @@ export function economyFigures(
     market.min[o1] = first ? pct : Math.min(market.min[o1], pct);
     market.max[o1] = Math.max(market.max[o1], pct);
   }
-  for (let i = 0; i < days; i++) if (market.bullion[i]) market.mean[i] = (goldSold[i] * 100) / market.bullion[i];
+  for (let i = 0; i < days; i++)
+    if (market.bullion[i]) market.mean[i] = (goldSold[i] * 100) / market.bullion[i];
 
   return { firstDay, days, supply, flows, reasons, wealth, gini: giniDays, firstMine, raids, market };
 }
@@ -319,7 +349,11 @@ export function auditLedger(db: DB): AuditLine[] {
     )
     .pluck()
     .get() as number;
-  out.push({ check: "every account equals the sum of its ledger rows", ok: bad === 0, detail: `${bad} accounts differ` });
+  out.push({
+    check: "every account equals the sum of its ledger rows",
+    ok: bad === 0,
+    detail: `${bad} accounts differ`,
+  });
   const neg = db
     .prepare(`SELECT COUNT(*) FROM accounts WHERE ${BALANCES.map((b) => `${b} < 0`).join(" OR ")}`)
     .pluck()
@@ -330,20 +364,46 @@ export function auditLedger(db: DB): AuditLine[] {
     const col = ORE_COL[k];
     const collected = one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'collect'`);
     const mines = one(`SELECT SUM(collected) FROM mines WHERE kind = '${k}'`);
-    out.push({ check: `${k} ore collected = ore the mines gave up`, ok: collected === mines, detail: `${collected} vs ${mines}` });
+    out.push({
+      check: `${k} ore collected = ore the mines gave up`,
+      ok: collected === mines,
+      detail: `${collected} vs ${mines}`,
+    });
     const loot = one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'raid_loot'`);
     const robbed = one(`SELECT SUM(robbed) FROM mines WHERE kind = '${k}'`);
-    out.push({ check: `${k} ore looted = ore taken from mines`, ok: loot === robbed, detail: `${loot} vs ${robbed}` });
+    out.push({
+      check: `${k} ore looted = ore taken from mines`,
+      ok: loot === robbed,
+      detail: `${loot} vs ${robbed}`,
+    });
     const refined = -one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'refine'`);
     const records = one(`SELECT SUM(ore) FROM refines WHERE kind = '${k}'`);
-    out.push({ check: `${k} ore refined = refining records`, ok: refined === records, detail: `${refined} vs ${records}` });
+    out.push({
+      check: `${k} ore refined = refining records`,
+      ok: refined === records,
+      detail: `${refined} vs ${records}`,
+    });
     const over = one(`SELECT COUNT(*) FROM mines WHERE kind = '${k}' AND collected + robbed > produced`);
-    out.push({ check: `no ${k} mine gave up more than it produced`, ok: over === 0, detail: `${over} mines` });
+    out.push({
+      check: `no ${k} mine gave up more than it produced`,
+      ok: over === 0,
+      detail: `${over} mines`,
+    });
   }
   const held = one("SELECT SUM(bullion) FROM offers WHERE status = 1");
-  const net = -one("SELECT SUM(bullion) FROM ledger WHERE reason IN ('trade_offer', 'trade_cancel', 'trade_buy')");
-  out.push({ check: "bullion held by the market = open offers", ok: held === net, detail: `${net} vs ${held}` });
+  const net = -one(
+    "SELECT SUM(bullion) FROM ledger WHERE reason IN ('trade_offer', 'trade_cancel', 'trade_buy')",
+  );
+  out.push({
+    check: "bullion held by the market = open offers",
+    ok: held === net,
+    detail: `${net} vs ${held}`,
+  });
   const gold = one("SELECT SUM(gold) FROM ledger WHERE reason IN ('trade_buy', 'trade_sale')");
-  out.push({ check: "gold coins on the market only change hands", ok: gold === 0, detail: `${gold} left over` });
+  out.push({
+    check: "gold coins on the market only change hands",
+    ok: gold === 0,
+    detail: `${gold} left over`,
+  });
   return out;
 }

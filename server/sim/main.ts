@@ -36,14 +36,17 @@ const COLS: Array<[keyof DayRow, string, number]> = [
   ["price", "price%", 7],
 ];
 const line = (cells: string[]) => cells.map((c, i) => c.padStart(COLS[i][2])).join(" ");
-const fmt = (r: DayRow) => line(COLS.map(([k]) => (k === "price" ? (r.price ? r.price.toFixed(2) : "-") : String(r[k]))));
+const fmt = (r: DayRow) =>
+  line(COLS.map(([k]) => (k === "price" ? (r.price ? r.price.toFixed(2) : "-") : String(r[k]))));
 
 function bar(done: number) {
   if (!tty) return;
   const w = 30;
   const f = Math.round((done / settings.days) * w);
   const s = ((Date.now() - started) / 1000).toFixed(1);
-  process.stderr.write(`\r[${"#".repeat(f)}${" ".repeat(w - f)}] day ${done}/${settings.days}, ${settings.bots} bots, ${s}s `);
+  process.stderr.write(
+    `\r[${"#".repeat(f)}${" ".repeat(w - f)}] day ${done}/${settings.days}, ${settings.bots} bots, ${s}s `,
+  );
 }
 
 console.log(`Economy simulation: ${settings.bots} bots, ${settings.days} days, seed ${settings.seed}\n`);
@@ -70,5 +73,7 @@ writeFileSync(
   join(settings.out, "economy.json"),
   `${JSON.stringify({ ...result, rows: result.rows }, null, 1)}\n`,
 );
-console.log(`\nChart sheet: ${join(settings.out, "economy.svg")}\nFigures: ${join(settings.out, "economy.json")}`);
+console.log(
+  `\nChart sheet: ${join(settings.out, "economy.svg")}\nFigures: ${join(settings.out, "economy.json")}`,
+);
 if (result.audit.some((a) => !a.ok)) process.exitCode = 1;

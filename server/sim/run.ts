@@ -41,10 +41,20 @@ function dayRow(w: World, day: number, actionsBefore: number): DayRow {
       "SELECT COUNT(*) AS players, SUM(gold) AS gold, SUM(bullion) AS bullion, SUM(grail) AS grail, SUM(silver_ore + gold_ore + diamond_ore) AS ore FROM accounts",
     )
     .get() as Record<string, number>;
-  const one = (q: string, ...a: unknown[]) => (db.prepare(q).pluck().get(...a) as number | null) ?? 0;
+  const one = (q: string, ...a: unknown[]) =>
+    (db
+      .prepare(q)
+      .pluck()
+      .get(...a) as number | null) ?? 0;
   const sold = db
-    .prepare("SELECT COUNT(*) AS n, SUM(gold) AS g, SUM(bullion) AS b FROM offers WHERE status = 2 AND closed_at BETWEEN ? AND ?")
-    .get((d * 86400 - 8 * 3600), (d + 1) * 86400 - 8 * 3600 - 1) as { n: number; g: number | null; b: number | null };
+    .prepare(
+      "SELECT COUNT(*) AS n, SUM(gold) AS g, SUM(bullion) AS b FROM offers WHERE status = 2 AND closed_at BETWEEN ? AND ?",
+    )
+    .get(d * 86400 - 8 * 3600, (d + 1) * 86400 - 8 * 3600 - 1) as {
+    n: number;
+    g: number | null;
+    b: number | null;
+  };
   return {
     day,
     players: w.bots.filter((b) => b.id && day < b.quitDay).length,
@@ -79,8 +89,15 @@ export async function runSim(
       onDay(row, day + 1);
     }
     const strategyOf = new Map(w.bots.map((b) => [b.id, b.strategy]));
-    const figures = economyFigures(w.db, settings.seed, w.clock.seconds(), (id) => strategyOf.get(id) ?? null);
-    const counts = Object.fromEntries(STRATEGIES.map((s) => [s, w.bots.filter((b) => b.strategy === s).length]));
+    const figures = economyFigures(
+      w.db,
+      settings.seed,
+      w.clock.seconds(),
+      (id) => strategyOf.get(id) ?? null,
+    );
+    const counts = Object.fromEntries(
+      STRATEGIES.map((s) => [s, w.bots.filter((b) => b.strategy === s).length]),
+    );
     void dayOf;
     return {
       settings,

@@ -22,7 +22,9 @@ export function parseSimSettings(argv: string[], dfltOut = "var/sim"): SimSettin
   for (let i = 0; i < argv.length; i++) {
     const m = /^--([a-z]+)(?:=(.*))?$/.exec(argv[i]);
     if (!m || !(FLAGS as readonly string[]).includes(m[1]))
-      throw new SimSettingError(`unknown setting ${argv[i]} (known: ${FLAGS.map((f) => `--${f}`).join(", ")})`);
+      throw new SimSettingError(
+        `unknown setting ${argv[i]} (known: ${FLAGS.map((f) => `--${f}`).join(", ")})`,
+      );
     const v = m[2] ?? argv[++i];
     if (v === undefined) throw new SimSettingError(`setting --${m[1]} needs a value`);
     got[m[1]] = v;
@@ -37,7 +39,9 @@ export function checkSimSettings(raw: Record<string, unknown>, dfltOut = "var/si
     if (v === undefined) return dflt;
     const n = typeof v === "number" ? v : /^-?\d+$/.test(String(v).trim()) ? Number(v) : Number.NaN;
     if (!Number.isSafeInteger(n) || n < min || n > max)
-      throw new SimSettingError(`setting ${name} must be a whole number from ${min} to ${max}, not ${String(v)}`);
+      throw new SimSettingError(
+        `setting ${name} must be a whole number from ${min} to ${max}, not ${String(v)}`,
+      );
     return n;
   };
   const out = raw.out === undefined ? dfltOut : String(raw.out).trim();

@@ -63,7 +63,10 @@ export function figureLines(f: Figures): string[] {
     `  each player's first 6 raids: won ${pct(r.first.n ? r.first.won / r.first.n : 0)} of ${r.first.n}; on rivals of similar strength ${pct(r.first.similarN ? r.first.similarWon / r.first.similarN : 0)} of ${r.first.similarN}`,
   );
   for (const [g, x] of Object.entries(r.byGroup))
-    if (x.n) out.push(`  ${g.padEnd(8)} ${x.n} raids, won ${pct(x.won / x.n)}, net ${x.gain.toFixed(2)} bullion a raid`);
+    if (x.n)
+      out.push(
+        `  ${g.padEnd(8)} ${x.n} raids, won ${pct(x.won / x.n)}, net ${x.gain.toFixed(2)} bullion a raid`,
+      );
   const sold = f.market.sales.reduce((a, b) => a + b, 0);
   const bullion = f.market.bullion.reduce((a, b) => a + b, 0);
   const gold = f.market.mean.reduce((a, m, i) => a + (m * f.market.bullion[i]) / 100, 0);
@@ -77,7 +80,8 @@ export function figureLines(f: Figures): string[] {
   return out;
 }
 
-export const auditLines = (a: AuditLine[]) => a.map((l) => `${l.ok ? "ok  " : "FAIL"} ${l.check} (${l.detail})`);
+export const auditLines = (a: AuditLine[]) =>
+  a.map((l) => `${l.ok ? "ok  " : "FAIL"} ${l.check} (${l.detail})`);
 
 export function summaryLines(r: SimResult): string[] {
   const perAction = (r.ruleMs * 1000) / Math.max(1, r.actions);

@@ -46,6 +46,8 @@ export interface Bot {
   minute: number;
   topupEvery: number;
   offerDay: number | null;
+  /** Offers cancelled unsold; each one lowers the next asking percentage. */
+  unsold: number;
 }
 
 interface Plot {
@@ -115,7 +117,13 @@ export class World {
   ) {
     for (const r of routes) this.byPath.set(r.path, r);
     this.byPath.set(notifyRoute.path, notifyRoute);
-    this.ctx = { db: server.db, clock, settings: server.settings, log: server.app.log, origin: "http://sim.local" };
+    this.ctx = {
+      db: server.db,
+      clock,
+      settings: server.settings,
+      log: server.app.log,
+      origin: "http://sim.local",
+    };
   }
 
   /** A fresh world on an in-memory database: never the game's own file. */
@@ -150,8 +158,8 @@ export class World {
     const spread = Math.max(1, Math.min(10, Math.floor(days / 3)));
     for (let n = 0; n < count; n++) {
       const r = roll(this.seed, "strategy", n);
-      let acc = 0;
-      const strategy = MIX.find(([, w]) => (acc += w) > r)?.[0] ?? "miner";
+      const strategy =
+        MIX.find((_, i) => MIX.slice(0, i + 1).reduce((a, [, w]) => a + w, 0) > r)?.[0] ?? "miner";
       const joinDay = pick(this.seed, 0, spread - 1, "join", n);
       this.bots.push({
         n,
@@ -159,10 +167,12 @@ export class World {
         token: "",
         strategy,
         joinDay,
-        quitDay: strategy === "quitter" ? joinDay + pick(this.seed, 2, 10, "quit", n) : Number.POSITIVE_INFINITY,
+        quitDay:
+          strategy === "quitter" ? joinDay + pick(this.seed, 2, 10, "quit", n) : Number.POSITIVE_INFINITY,
         minute: pick(this.seed, 0, 9 * 60, "minute", n),
         topupEvery: pick(this.seed, 4, 10, "topup", n),
         offerDay: null,
+        unsold: 0,
       });
     }
     this.bots.sort((a, b) => a.joinDay - b.joinDay || a.minute - b.minute || a.n - b.n);
@@ -176,7 +186,10 @@ export class World {
     const t0 = performance.now();
     let env: Envelope;
     try {
-      const out = "member" in r ? r.handler(p, { ...this.ctx, member: checkIdentity(this.db, p) }) : r.handler(p, this.ctx);
+      const out =
+        "member" in r
+          ? r.handler(p, { ...this.ctx, member: checkIdentity(this.db, p) })
+          : r.handler(p, this.ctx);
       if (out instanceof Promise) throw new Error(`${path} answers asynchronously`);
       env = out;
     } catch (e) {
@@ -251,7 +264,8 @@ export class World {
   private tend(b: Bot): Plot[] {
     const field = this.plots(b);
     for (const p of field)
-      if (p.hasOre && (p.incomeOrePiece ?? 0) > 0 && !p.hasOrer) this.call(b, "tool/ore/takeIn", { oreId: p.oreId });
+      if (p.hasOre && (p.incomeOrePiece ?? 0) > 0 && !p.hasOrer)
+        this.call(b, "tool/ore/takeIn", { oreId: p.oreId });
     const acct = this.account(b);
     for (const k of KINDS) {
       let stock = acct[STOCK[k]];
@@ -270,11 +284,15 @@ export class World {
 
   /** Clears rubble, builds mine props, buys the best mine the bullion allows, wears the best title. */
   private expand(b: Bot, field: Plot[]): void {
-    let tools = this.call(b, "tool/ore/getMyToolNum").data as Record<string, number>;
+    const tools = this.call(b, "tool/ore/getMyToolNum").data as Record<string, number>;
     let hammers = tools.hanmerNum;
     for (const p of field) {
       if (hammers <= 0) break;
-      if (p.needHammerFlag && p.needGrail === 0 && this.call(b, "tool/position/cleanPosition", { positionId: p.id }).code === 0) {
+      if (
+        p.needHammerFlag &&
+        p.needGrail === 0 &&
+        this.call(b, "tool/position/cleanPosition", { positionId: p.id }).code === 0
+      ) {
         p.needHammerFlag = false;
         hammers--;
       }
@@ -282,7 +300,11 @@ export class World {
     const free = field.filter((p) => !p.needHammerFlag && !p.hasOre);
     let acct = this.account(b);
     let built = 0;
-    const bag: Record<Kind, number> = { silver: tools.silverOreNum, gold: tools.goldOreNum, diamond: tools.diamondOreNum };
+    const bag: Record<Kind, number> = {
+      silver: tools.silverOreNum,
+      gold: tools.goldOreNum,
+      diamond: tools.diamondOreNum,
+    };
     const reserve = b.strategy === "raider" ? 20 : 6;
     while (free.length) {
       let kind = KINDS.find((k) => bag[k] > 0);
@@ -301,13 +323,10 @@ export class World {
       built++;
     }
     if (built) this.wearBestTitle(b);
-    tools = {};
   }
 
   private wearBestTitle(b: Bot): void {
     const titles = this.call(b, "member/level/getLevel").data as Array<{ num: number; reachFlag: boolean }>;
-    const me = this.call(b, "member/getMyWarInfo", { lookMemberId: b.id }).data as { atk: number; def: number };
-    void me;
     const best = titles.filter((t) => t.reachFlag).sort((x, y) => y.num - x.num)[0];
     if (best) this.call(b, "member/level/equip", { levelId: best.num });
   }
@@ -328,10 +347,13 @@ export class World {
     const bullion = () => this.account(b).bullion;
     if (o.all) {
       const best = Math.max(0, ...rows.map(value));
-      if (best < 10 && bullion() >= 10) rows = (this.call(b, "war/flushMyWarList").data as Row[] | null) ?? rows;
+      if (best < 10 && bullion() >= 10)
+        rows = (this.call(b, "war/flushMyWarList").data as Row[] | null) ?? rows;
       rows = [...rows, ...((this.call(b, "war/getMyEnemy").data as Row[]) ?? [])];
     }
-    const ranked = [...new Map(rows.map((r) => [r.memberId, r])).values()].sort((x, y) => value(y) - value(x));
+    const ranked = [...new Map(rows.map((r) => [r.memberId, r])).values()].sort(
+      (x, y) => value(y) - value(x),
+    );
     const limit = o.all ? left : Math.min(left, 1);
     const mine = this.call(b, "member/getMyWarInfo", { lookMemberId: b.id }).data as { atk: number };
     for (const t of ranked) {
@@ -339,7 +361,9 @@ export class World {
       // A miner only bothers when the loot would pay for the raid several times over.
       if (!o.all && value(t) * 0.2 < 6) break;
       if (o.all && roll(this.seed, "peek", b.id, this.clock.seconds(), t.memberId) < 0.3) {
-        const seen = this.call(b, "war/lookAtkAndDef", { lookMemberId: t.memberId }).data as { def: number } | null;
+        const seen = this.call(b, "war/lookAtkAndDef", { lookMemberId: t.memberId }).data as {
+          def: number;
+        } | null;
         if (seen && seen.def > mine.atk * 2) continue;
       }
       const r = this.call(b, "war/attack", { attackMemberId: t.memberId });
@@ -349,48 +373,58 @@ export class World {
   }
 
   private hall(b: Bot): Array<{ id: number; bullion: number; gold: number }> {
-    return (this.call(b, "member/trade/tradeHall", { sortType: "bullion ", pageSize: 20 }).data as Array<{
-      id: number;
-      bullion: number;
-      gold: number;
-    }>) ?? [];
+    return (
+      (this.call(b, "member/trade/tradeHall", { sortType: "bullion ", pageSize: 20 }).data as Array<{
+        id: number;
+        bullion: number;
+        gold: number;
+      }>) ?? []
+    );
   }
 
   /** Cancels an offer nobody bought in three days. */
   private retire(b: Bot, day: number): void {
     if (b.offerDay === null || day - b.offerDay < 3) return;
-    const last = (this.call(b, "member/trade/publishHistory", { pageSize: 1 }).data as Array<{ id: number; status: number }>)[0];
-    if (last?.status === 1) this.call(b, "member/trade/cancel", { orderId: last.id });
+    const last = (
+      this.call(b, "member/trade/publishHistory", { pageSize: 1 }).data as Array<{
+        id: number;
+        status: number;
+      }>
+    )[0];
+    if (last?.status === 1 && this.call(b, "member/trade/cancel", { orderId: last.id }).code === 0)
+      b.unsold++;
+    else b.unsold = 0;
     b.offerDay = null;
   }
 
   private publish(b: Bot, day: number, bullion: number, percent: number): void {
     if (bullion < 500 || b.offerDay !== null) return;
     const amount = Math.min(5000, Math.floor(bullion / 100) * 100);
-    if (this.call(b, "member/trade/publish", { bullion: amount, bullionToGoldRadio: percent }).code === 0) b.offerDay = day;
+    if (this.call(b, "member/trade/publish", { bullion: amount, bullionToGoldRadio: percent }).code === 0)
+      b.offerDay = day;
   }
 
-  /** A player with no plot left to build on sells spare bullion at 8 %. */
+  /** A player with no plot left to build on sells spare bullion, at 8 % and lower after each unsold offer. */
   private sellSurplus(b: Bot, day: number): void {
     this.retire(b, day);
     const free = this.plots(b).some((p) => !p.hasOre && (!p.needHammerFlag || p.needGrail === 0));
     if (free) return;
     const acct = this.account(b);
-    this.publish(b, day, acct.bullion - 40, 8);
+    this.publish(b, day, acct.bullion - 40, Math.max(6, 8 - b.unsold));
   }
 
-  /** Buys offers at 7 % or less, sells at one point under the cheapest open offer (at least 8 %). */
+  /** Buys offers at 8 % or less, sells at one point under the cheapest open offer (at least 9 %). */
   private trade(b: Bot, day: number): void {
     this.retire(b, day);
     let acct = this.account(b);
     for (const o of this.hall(b)) {
       const percent = (o.gold * 100) / o.bullion;
-      if (percent > 7) break;
+      if (percent > 8) break;
       if (acct.gold < o.gold) continue;
       if (this.call(b, "member/trade/buy", { orderId: o.id }).code === 0) acct = this.account(b);
     }
     const cheapest = this.hall(b).map((o) => Math.round((o.gold * 100) / o.bullion))[0] ?? 10;
-    this.publish(b, day, acct.bullion - 20, Math.max(8, Math.min(10, cheapest - 1)));
+    this.publish(b, day, acct.bullion - 20, Math.max(9 - Math.min(b.unsold, 2), Math.min(10, cheapest - 1)));
   }
 
   /** Tops up every few days and spends gold coins where a paying player would. */
