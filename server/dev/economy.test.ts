@@ -19,7 +19,7 @@ describe("/dev/economy", () => {
     const svg = await on.app.inject("/dev/economy.svg");
     expect(svg.headers["content-type"]).toMatch(/^image\/svg\+xml/);
     expect(svg.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    for (const title of ["Bullion held", "Median wealth by strategy", "Market price", "Gini index of wealth"])
+    for (const title of ["Bullion held", "Median wealth by group", "Market price", "Gini index of wealth"])
       expect(svg.body).toContain(title);
     expect(svg.body).not.toMatch(/NaN|Infinity/);
   });

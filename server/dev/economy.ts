@@ -29,7 +29,7 @@ export function devEconomyPlugin(app: FastifyInstance, base: Base): void {
     reply.header("Cache-Control", "no-store");
     return reply
       .type("image/svg+xml; charset=utf-8")
-      .send(sheetSvg("Glimmerpit economy: the running world", [], economyCharts(f)));
+      .send(sheetSvg("Glimmerpit economy: the running world", [], economyCharts(f, "group")));
   });
 
   app.get("/dev/economy", async (_req, reply) => {

@@ -45,8 +45,9 @@ export function short(v: number, percent = false): string {
 export function chartSvg(c: Chart, x: number, y: number): string {
   const n = Math.max(1, ...c.series.map((s) => s.values.length));
   const all = c.series.flatMap((s) => s.values).filter(Number.isFinite);
-  let lo = Math.min(0, ...all);
-  let hi = Math.max(...all, lo + (c.percent ? 0.01 : 1));
+  // Shares always run from 0 to 100 %, so a small share does not look like a large one.
+  let lo = c.percent ? 0 : Math.min(0, ...all);
+  let hi = c.percent ? Math.max(1, ...all) : Math.max(...all, lo + 1);
   const step = niceStep(hi - lo);
   lo = Math.floor(lo / step) * step;
   hi = Math.ceil(hi / step) * step;
@@ -109,7 +110,7 @@ export function sheetSvg(title: string, lines: string[], charts: Chart[]): strin
 }
 
 /** The chart sheet of the figures: the same charts for a simulation and for the running world. */
-export function economyCharts(f: Figures): Chart[] {
+export function economyCharts(f: Figures, by = "strategy"): Chart[] {
   const groups = Object.keys(f.wealth);
   const x0 = 0;
   const s = f.supply;
@@ -152,13 +153,13 @@ export function economyCharts(f: Figures): Chart[] {
       x0,
     },
     {
-      title: "Median wealth by strategy",
+      title: `Median wealth by ${by}`,
       note: "bullion + 10×gold + 100×grail + ore and running mines at the day's rates",
       series: groups.map((g) => ({ name: g, values: f.wealth[g].median })),
       x0,
     },
     {
-      title: "90th-percentile wealth by strategy",
+      title: `90th-percentile wealth by ${by}`,
       note: "same valuation",
       series: groups.map((g) => ({ name: g, values: f.wealth[g].p90 })),
       x0,

@@ -254,7 +254,7 @@ export function economyFigures(
     let o = 0;
     // A spent mine still holding ore can be raided, so it counts until its plot is freed.
     for (const m of minesOf.get(member) ?? [])
-      if (m.builtAt <= at && at < m.end) o += avgYield(m.kind) * ((10 + m.level) / 10);
+      if (m.builtAt <= at && at <= m.end) o += avgYield(m.kind) * ((10 + m.level) / 10);
     return o;
   };
   const ratioSum = zeros();

@@ -1,6 +1,5 @@
 // Runs a seeded simulation: plans the bots, plays the days, and gathers the figures and the audit.
 import { performance } from "node:perf_hooks";
-import { dayOf } from "../game/rules.ts";
 import { type AuditLine, auditLedger, economyFigures, type Figures } from "./figures.ts";
 import type { SimSettings } from "./settings.ts";
 import { SIM_START_DAY, STRATEGIES, World } from "./world.ts";
@@ -31,6 +30,8 @@ export interface SimResult {
   refused: number;
   ruleMs: number;
   wallMs: number;
+  /** Per route: calls and microseconds a call, dearest first. */
+  paths: Array<{ path: string; calls: number; us: number }>;
 }
 
 function dayRow(w: World, day: number, actionsBefore: number): DayRow {
@@ -98,7 +99,6 @@ export async function runSim(
     const counts = Object.fromEntries(
       STRATEGIES.map((s) => [s, w.bots.filter((b) => b.strategy === s).length]),
     );
-    void dayOf;
     return {
       settings,
       rows,
@@ -109,6 +109,9 @@ export async function runSim(
       refused: w.counters.refused,
       ruleMs: w.counters.ruleMs,
       wallMs: performance.now() - t0,
+      paths: [...w.counters.byPath]
+        .map(([path, calls]) => ({ path, calls, us: ((w.counters.msByPath.get(path) ?? 0) * 1000) / calls }))
+        .sort((a, b) => b.us * b.calls - a.us * a.calls),
     };
   } finally {
     await w.close();

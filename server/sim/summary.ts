@@ -90,6 +90,10 @@ export function summaryLines(r: SimResult): string[] {
       .map(([s, c]) => `${c} ${s}`)
       .join(", ")}`,
     `Run: ${(r.wallMs / 1000).toFixed(1)} s for ${r.actions} actions (${r.refused} refused); the rules took ${(r.ruleMs / 1000).toFixed(1)} s, ${perAction.toFixed(1)} µs an action`,
+    `  dearest routes: ${r.paths
+      .slice(0, 6)
+      .map((p) => `${p.path} ${p.calls}× ${p.us.toFixed(0)} µs`)
+      .join(", ")}`,
     ...figureLines(r.figures),
     "Supply (whole run):",
     ...supplyLines(r.figures).map((l) => `  ${l}`),

@@ -102,11 +102,19 @@ export interface Counters {
   /** Milliseconds spent inside the route handlers. */
   ruleMs: number;
   byPath: Map<string, number>;
+  /** Milliseconds inside the handler of each path. */
+  msByPath: Map<string, number>;
 }
 
 export class World {
   readonly bots: Bot[] = [];
-  readonly counters: Counters = { actions: 0, refused: 0, ruleMs: 0, byPath: new Map() };
+  readonly counters: Counters = {
+    actions: 0,
+    refused: 0,
+    ruleMs: 0,
+    byPath: new Map(),
+    msByPath: new Map(),
+  };
   private readonly byPath = new Map<string, AnyRoute>();
   private readonly ctx: Ctx;
 
@@ -196,7 +204,9 @@ export class World {
       if (!(e instanceof ApiError)) throw e;
       env = { code: e.code, msg: e.message, data: null };
     }
-    this.counters.ruleMs += performance.now() - t0;
+    const ms = performance.now() - t0;
+    this.counters.ruleMs += ms;
+    this.counters.msByPath.set(path, (this.counters.msByPath.get(path) ?? 0) + ms);
     this.counters.actions++;
     if (env.code !== 0) this.counters.refused++;
     this.counters.byPath.set(path, (this.counters.byPath.get(path) ?? 0) + 1);
