@@ -65,7 +65,10 @@ console.log(`\n${lines.join("\n")}`);
 mkdirSync(settings.out, { recursive: true });
 const svg = sheetSvg(
   `Glimmerpit economy: ${settings.bots} bots × ${settings.days} days, seed ${settings.seed}`,
-  lines.filter((l) => l && !l.startsWith(" ")).slice(0, 14),
+  [
+    ...lines.filter((l) => l && !l.startsWith(" ") && !l.endsWith(":")),
+    `Ledger audit: ${result.audit.filter((a) => a.ok).length} of ${result.audit.length} checks hold`,
+  ],
   economyCharts(result.figures),
 );
 writeFileSync(join(settings.out, "economy.svg"), svg);
