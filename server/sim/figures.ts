@@ -36,7 +36,8 @@ export interface Figures {
       bought: number;
       median: number | null;
       p90: number | null;
-      within10: number;
+      /** Null while nobody of the group has played 10 days. */
+      within10: number | null;
       cdf: number[];
     }
   >;
@@ -225,15 +226,15 @@ export function economyFigures(
       );
     });
     const old10 = ids.filter((id) => (now - joined.get(id)!) / 86400 >= 10);
+    const fast = old10.filter(
+      (id) => firstBuy.has(id) && (firstBuy.get(id)! - joined.get(id)!) / 86400 <= 10,
+    );
     firstMine[g] = {
       players: ids.length,
       bought: took.length,
       median: took.length ? quantile(took, 0.5) : null,
       p90: took.length ? quantile(took, 0.9) : null,
-      within10: old10.length
-        ? old10.filter((id) => firstBuy.has(id) && (firstBuy.get(id)! - joined.get(id)!) / 86400 <= 10)
-            .length / old10.length
-        : 0,
+      within10: old10.length ? fast.length / old10.length : null,
       cdf,
     };
   }

@@ -46,7 +46,7 @@ export function figureLines(f: Figures): string[] {
   out.push("First bought mine (days from joining):");
   for (const [g, m] of Object.entries(f.firstMine))
     out.push(
-      `  ${g.padEnd(8)} ${m.bought}/${m.players} bought one; median ${num(m.median)} d, 90th percentile ${num(m.p90)} d; within 10 days ${pct(m.within10)}`,
+      `  ${g.padEnd(8)} ${m.bought}/${m.players} bought one; median ${num(m.median)} d, 90th percentile ${num(m.p90)} d; within 10 days ${m.within10 === null ? "-" : pct(m.within10)}`,
     );
   const r = f.raids;
   const n = r.n.reduce((a, b) => a + b, 0);
