@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { gini } from "./figures.ts";
 import { runSim } from "./run.ts";
 import { checkSimSettings, parseSimSettings, SIM_LIMITS, SimSettingError } from "./settings.ts";
+import { World } from "./world.ts";
 
 const small = { bots: 40, days: 6, seed: 7, out: "var/sim-test" };
 const digest = (r: Awaited<ReturnType<typeof runSim>>) =>
@@ -29,6 +30,19 @@ describe("economy simulation", () => {
     const net = Object.values(a.figures.reasons).reduce((s, d) => s + (d.bullion ?? 0), 0);
     expect(a.figures.supply.bullion[last]).toBe(net);
   }, 60_000);
+
+  it("plays on a database of its own in memory, whatever GLIMMERPIT_DB names", async () => {
+    const before = process.env.GLIMMERPIT_DB;
+    process.env.GLIMMERPIT_DB = "var/should-not-exist.db";
+    try {
+      const w = await World.create(1);
+      expect([w.db.memory, w.db.name]).toEqual([true, ":memory:"]);
+      await w.close();
+    } finally {
+      if (before === undefined) delete process.env.GLIMMERPIT_DB;
+      else process.env.GLIMMERPIT_DB = before;
+    }
+  });
 
   it.each([
     [{ bots: 5 }, "bots"],
