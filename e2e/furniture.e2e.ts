@@ -83,3 +83,19 @@ it("changes the head picture: pick, upload to storage, save, show", async () => 
   await j.page.waitForTimeout(400);
   await j.screenshot("furniture-head-changed");
 });
+
+it("a file that is no picture is told, and the head picture stays", async () => {
+  await j.open("?root=dev/furniture.html");
+  const w = j.win("root");
+  await expect.poll(() => w.locator('[data-player="nickname"]').textContent()).toBe("家具矿工");
+  const before = await w.locator("[data-head-img]").getAttribute("src");
+  const chooser = j.page.waitForEvent("filechooser");
+  await w.locator("[data-head-img]").tap();
+  await (await chooser).setFiles({
+    name: "head.png",
+    mimeType: "image/png",
+    buffer: Buffer.from("not a picture"),
+  });
+  await expect.poll(() => j.page.locator(".gp-feedback").textContent()).toContain("图片无法读取");
+  expect(await w.locator("[data-head-img]").getAttribute("src")).toBe(before);
+});

@@ -459,7 +459,8 @@ export class FakeShell implements Shell {
       | ((cb: (r: any, err?: { code: number; msg: string }) => void) => void)
       | undefined;
     if (picker) picker(cb);
-    else cb(null, { code: 0, msg: "cancelled" });
+    // As the host: a cancelled picker answers nothing and no error.
+    else cb(null);
   }
   cacheBytes = 0;
   getCacheSize(cb: (bytes: number) => void) {

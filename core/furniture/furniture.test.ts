@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PickedPicture } from "../../shell/api.ts";
 import type { UploadEvent } from "../../shell/modules/upload.ts";
 import { openScreen } from "../testing.ts";
-import { NOT_A_PICTURE, TOO_LARGE } from "./head-picture.ts";
+import { NOT_A_PICTURE, TOO_LARGE, UNREADABLE } from "./head-picture.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -69,6 +69,8 @@ describe("props panel and balance header", () => {
     expect(panel(s)?.hidden).toBe(true);
     expect(counts(s)).toEqual(Array(9).fill(""));
     expect(s.text("[data-gift-value]")).toBe("1600");
+    // the gift is a silver mine, and it yields silver ore
+    expect(s.text(".gp-gift__lines")).toBe("赠送银矿能挖掘120小时每2小时产出20-25颗银矿石");
     expect(s.world.requests.map((r) => [r.method, r.path, r.params.memberId, r.params.token])).toEqual([
       ["GET", "tool/ore/getMyToolNum", "7", "t"],
       ["POST", "member/getMyAccount", "7", "t"],
@@ -84,7 +86,7 @@ describe("props panel and balance header", () => {
     expect(s.text("[data-props-panel] h2")).toBe("我的矿山道具");
   });
 
-  it("opens on the props shortcut with fresh counts, closes, and its store picture goes to the store", async () => {
+  it("opens on the props shortcut with fresh counts, closes, and its store picture closes it and goes to the store", async () => {
     const s = await open({
       store: ID,
       server: { "tool/ore/getMyToolNum": ok(TOOLS), "member/getMyAccount": ok(null) },
@@ -99,7 +101,10 @@ describe("props panel and balance header", () => {
     expect(panel(s)?.hidden).toBe(true);
     expect(heard).toEqual([true, false]);
     s.shell.openWin({ name: "shop", url: "props-frames/index.html" });
+    await s.tap('[data-shortcut="props"]');
     await s.tap('[data-props="store"]');
+    expect(panel(s)?.hidden).toBe(true);
+    expect(heard).toEqual([true, false, true, false]);
     expect(s.world.windowNames()).toEqual(["root"]);
     expect(s.world.calls).toEqual([{ window: "root", frame: undefined, fn: "openFrame", args: ["props"] }]);
   });
@@ -308,7 +313,11 @@ describe("head-picture change", () => {
     height: 120,
     mime,
   });
-  const setup = async (picked: PickedPicture | null, report: UploadEvent = { type: "done", key: "abc" }) => {
+  const setup = async (
+    picked: PickedPicture | null,
+    report: UploadEvent = { type: "done", key: "abc" },
+    err?: { code: number; msg: string },
+  ) => {
     const uploads: Array<{ file: Blob; objectName: string }> = [];
     const s = await open({
       store: { memberId: "7", token: "t" },
@@ -318,7 +327,8 @@ describe("head-picture change", () => {
         "member/updateImgAndNickName": ok(null),
       },
       modules: {
-        picture: (cb: (p: PickedPicture | null) => void) => cb(picked),
+        picture: (cb: (p: PickedPicture | null, e?: { code: number; msg: string }) => void) =>
+          cb(picked, err),
         upload: {
           upload(o: { file: Blob; objectName: string }, on: (r: UploadEvent) => void) {
             uploads.push(o);
@@ -367,6 +377,15 @@ describe("head-picture change", () => {
   ])("%s uploads nothing", async (_n, picked, toasts) => {
     const { s, uploads } = await setup(picked);
     expect(s.world.toastTexts()).toEqual(toasts);
+    expect([uploads, s.world.requests, s.world.broadcasts]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ["with its message", { code: 1, msg: "图片无法读取" }, "图片无法读取"],
+    ["without one", { code: 1, msg: "" }, UNREADABLE],
+  ])("a picture the picker cannot read is told %s, and nothing is uploaded", async (_n, err, toast) => {
+    const { s, uploads } = await setup(null, undefined, err);
+    expect(s.world.toastTexts()).toEqual([toast]);
     expect([uploads, s.world.requests, s.world.broadcasts]).toEqual([[], [], []]);
   });
 

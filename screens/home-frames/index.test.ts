@@ -582,6 +582,7 @@ describe("start-up, guide, sounds and listeners", () => {
 
   it.each([
     ["2", 0],
+    ["0", 0],
     ["1", 1],
     [undefined, 1],
   ])("sound switch %s plays %i sounds, read at the moment of the effect", async (myMusic, n) => {
@@ -592,7 +593,7 @@ describe("start-up, guide, sounds and listeners", () => {
     await s.tap(".collect");
     await s.tick(300);
     expect(s.audio.played.length).toBe(n);
-    s.shell.setPrefs("myMusic", myMusic === "2" ? "1" : "2");
+    s.shell.setPrefs("myMusic", n ? "2" : "1");
     await s.tick(2500);
     // the switch flipped: the sound at 2500 ms follows the new value
     expect(s.audio.played.length).toBe(1);

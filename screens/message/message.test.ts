@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../../core/testing.ts";
 import { type FakeRequest, FakeWorld, fail } from "../../shell/fake.ts";
+import { ARTICLES } from "../explain-frames/articles.ts";
 import categoryWindow from "./category.ts";
 import { CATEGORIES } from "./common.ts";
 import messageCentre from "./index.ts";
@@ -72,6 +73,11 @@ describe("category list", () => {
     expect(s.doc.querySelector<HTMLImageElement>('[data-type="3"] img')!.getAttribute("src")).toBe(
       "../../image/u3733.png",
     );
+    // promotion has its own picture, not the crossed swords of the raid screens right above war
+    expect(s.doc.querySelector<HTMLImageElement>('[data-type="2"] img')!.getAttribute("src")).toBe(
+      "../../image/message/share.png",
+    );
+    expect(ARTICLES.map((a) => a.icon)).not.toContain(CATEGORIES[1].icon);
   });
 
   it("an answer without rows shows 暂无系统消息; reaching the bottom asks nothing", async () => {
