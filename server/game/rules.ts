@@ -117,7 +117,7 @@ export const INVITE_GRAILS: Record<Kind, number> = { silver: 1, gold: 1, diamond
 
 export const REFINE_MIN = 500;
 /** Daily rate range per kind, in thousandths of a bullion per piece. */
-const RATE_PERMILLE: Record<Kind, [number, number]> = {
+export const RATE_PERMILLE: Record<Kind, [number, number]> = {
   silver: [120, 160],
   gold: [140, 200],
   diamond: [170, 230],
