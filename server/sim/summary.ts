@@ -40,8 +40,35 @@ export function supplyLines(f: Figures): string[] {
   return out;
 }
 
+/** One row per group: first mine, wealth at the end, raids. */
+export function groupTable(f: Figures): string[] {
+  const last = f.days - 1;
+  const head = ["group", "players", "mine<=10d", "median d", "wealth", "p90", "raids", "won", "net/raid"];
+  const width = [8, 8, 10, 9, 8, 8, 7, 7, 9];
+  const row = (cells: string[]) =>
+    cells.map((c, i) => (i ? c.padStart(width[i]) : c.padEnd(width[i]))).join(" ");
+  return [
+    row(head),
+    ...Object.keys(f.wealth).map((g) => {
+      const m = f.firstMine[g];
+      const r = f.raids.byGroup[g];
+      return row([
+        g,
+        String(m.players),
+        m.within10 === null ? "-" : pct(m.within10),
+        num(m.median),
+        String(Math.round(f.wealth[g].median[last])),
+        String(Math.round(f.wealth[g].p90[last])),
+        String(r.n),
+        r.n ? pct(r.won / r.n) : "-",
+        r.n ? r.gain.toFixed(2) : "-",
+      ]);
+    }),
+  ];
+}
+
 export function figureLines(f: Figures): string[] {
-  const out: string[] = [];
+  const out: string[] = ["By group (wealth at the end, in bullion):", ...groupTable(f).map((l) => `  ${l}`)];
   const last = f.days - 1;
   out.push("First bought mine (days from joining):");
   for (const [g, m] of Object.entries(f.firstMine))
