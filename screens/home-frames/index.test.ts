@@ -611,13 +611,15 @@ describe("start-up, guide, sounds and listeners", () => {
   });
 
   it("reloads on headIMG and count and refreshes the header on heads", async () => {
+    for (const name of ["headIMG", "count"]) {
+      const p = await open([rubble()]);
+      await p.broadcast(name);
+      expect([name, p.shell.reloads]).toEqual([name, 1]);
+    }
     const s = await open([rubble()]);
-    await s.broadcast("headIMG");
-    await s.broadcast("count");
-    expect(s.shell.reloads).toBe(2);
     const getHead = vi.spyOn(s.app, "getHead");
     await s.broadcast("heads");
     expect(getHead).toHaveBeenCalledTimes(1);
-    expect(s.shell.reloads).toBe(2);
+    expect(s.shell.reloads).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openScreen } from "../../core/testing.ts";
+import { finger, openScreen } from "../../core/testing.ts";
 import { type FakeRequest, FakeWorld, fail } from "../../shell/fake.ts";
 import { ARTICLES } from "../explain-frames/articles.ts";
 import categoryWindow from "./category.ts";
@@ -124,8 +124,10 @@ describe("category list", () => {
       expect(shownRows(s).map((r) => r.type)).toEqual(["1"]);
       expect(s.sent("message/delMessageByType")).toEqual([{ ...ID, messageType: "2" }]);
       expect(s.world.opened).toEqual([]);
+      // the toast shows, a refusal's too, though the count that follows reloads this list
       await s.tick(300);
       expect(s.world.toastTexts()).toEqual(toasts);
+      await s.tick(300);
       expect(s.sent("message/getAllMessageCount")).toHaveLength(counts);
       expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
         ["count", { key1: "value1", key2: "value2" }],
@@ -138,19 +140,13 @@ describe("category list", () => {
   it("a tap that starts on the uncovered delete button deletes, though the row slid back under the finger", async () => {
     const s = await openList([cat(1, 1), cat(2, 3)], { "message/delMessageByType": ok(null, "删除成功") });
     const row = s.doc.querySelector<HTMLElement>('[data-type="2"]')!;
-    const touch = (el: Element, type: string, x: number) => {
-      const ev = new Event(type, { bubbles: true, cancelable: true });
-      Object.defineProperty(ev, "touches", { value: [{ clientX: x, clientY: 10 }] });
-      el.dispatchEvent(ev);
-    };
-    touch(row, "touchstart", 200);
-    touch(row, "touchmove", 170);
-    touch(row, "touchend", 170);
+    finger(row, "down", 200, 10);
+    finger(row, "move", 170, 10);
+    finger(row, "up", 170, 10);
     await s.tick();
     expect(row.hasAttribute("data-slid")).toBe(true);
     const del = row.querySelector(".msg-del")!;
-    del.dispatchEvent(new Event("pointerdown", { bubbles: true }));
-    touch(del, "touchstart", 300);
+    finger(del, "down", 300, 10);
     await s.tick();
     expect(row.hasAttribute("data-slid")).toBe(false);
     await s.tap(row.querySelector(".msg-row__label")!);

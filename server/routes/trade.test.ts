@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
+import { migrate, openDb } from "../db.ts";
 import { NEWCOMER } from "../game/rules.ts";
 import { type Player, player, snapshot, testServer } from "../game/testkit.ts";
+import { createMember } from "../lib/members.ts";
 import { offerGold } from "./trade.ts";
 
 let s: Server;
@@ -15,7 +17,7 @@ const account = (p: Player) =>
 const seller = () => player(s, { give: { bullion: 6000 } });
 const DAY = 86400_000;
 
-async function publish(p: Player, bullion = 1000, bullionToGoldRadio = 8) {
+async function publish(p: Player, bullion = 1000, bullionToGoldRadio: number | string = 8) {
   const r = await p.call("member/trade/publish", { bullion, bullionToGoldRadio });
   expect(r).toMatchObject({ code: 0, msg: "发布成功" });
   return (await p.call("member/trade/publishHistory", { pageSize: 10, pageNum: 1 })).data[0];
@@ -46,10 +48,23 @@ describe("publishing and cancelling", () => {
     expect(msg).toMatchObject({ code: 1, msg: "该订单已完成或已撤销" });
   });
 
-  it("rounds the price half up", () => {
-    expect(offerGold(5000, 9)).toBe(450);
-    expect(offerGold(550, 9)).toBe(50); // 49.5
-    expect(offerGold(501, 6)).toBe(30); // 30.06
+  it("rounds the price half up, in tenths of a percent", () => {
+    expect(offerGold(5000, 90)).toBe(450);
+    expect(offerGold(5000, 95)).toBe(475);
+    expect(offerGold(550, 90)).toBe(50); // 49.5
+    expect(offerGold(501, 60)).toBe(30); // 30.06
+    expect(offerGold(500, 61)).toBe(31); // 30.5
+  });
+
+  it.each([
+    ["9.5", 5000, 475],
+    ["9", 5000, 450],
+    ["10.0", 500, 50],
+    ["6.1", 500, 31],
+    [" 7.3 ", 1000, 73],
+  ])("lists an offer at %j for %i bullion at the previewed %i gold coins", async (radio, bullion, gold) => {
+    const o = await publish(seller(), bullion, radio);
+    expect(o.gold).toBe(gold);
   });
 
   it("allows one offer a day, counting a cancelled one", async () => {
@@ -71,7 +86,11 @@ describe("publishing and cancelling", () => {
     [{ bullion: "abc", bullionToGoldRadio: 8 }],
     [{ bullion: 1000, bullionToGoldRadio: 5 }],
     [{ bullion: 1000, bullionToGoldRadio: 11 }],
-    [{ bullion: 1000, bullionToGoldRadio: "9.5" }],
+    [{ bullion: 1000, bullionToGoldRadio: "5.9" }],
+    [{ bullion: 1000, bullionToGoldRadio: "10.1" }],
+    [{ bullion: 1000, bullionToGoldRadio: "9.55" }],
+    [{ bullion: 1000, bullionToGoldRadio: "9." }],
+    [{ bullion: 1000, bullionToGoldRadio: "9,5" }],
     [{ bullion: 1000 }],
     [{ bullion: 5000, bullionToGoldRadio: 10, poor: true }],
   ])("refuses %j without a change", async (params) => {
@@ -172,5 +191,26 @@ describe("the hall and buying", () => {
       "交易时间为每天10:00-20:00",
     );
     await t.app.close();
+  });
+});
+
+describe("offers stored in whole percentages", () => {
+  it("become tenths once, keeping their price and their order", () => {
+    const db = openDb(":memory:");
+    const id = createMember(db, { nickname: "老卖家" }, 0);
+    const insert = db.prepare(
+      "INSERT INTO offers (order_num, seller_id, bullion, percent, gold, fee, day, created_at) VALUES (?, ?, ?, ?, ?, 10, 0, 0)",
+    );
+    insert.run("JY1", id, 5000, 9, 450);
+    insert.run("JY2", id, 500, 6, 30);
+    // as a database made before tenths: the step not yet applied
+    db.prepare("DELETE FROM migrations WHERE name = '005_offer_tenths.sql'").run();
+    migrate(db);
+    migrate(db);
+    expect(db.prepare("SELECT order_num, percent, gold FROM offers ORDER BY percent").all()).toEqual([
+      { order_num: "JY2", percent: 60, gold: 30 },
+      { order_num: "JY1", percent: 90, gold: 450 },
+    ]);
+    db.close();
   });
 });

@@ -9,13 +9,24 @@ import { hoursText, pageOf, withinHours } from "./account.ts";
 
 export const OFFER_MIN = 500;
 export const OFFER_MAX = 5000;
-export const PERCENT_MIN = 6;
-export const PERCENT_MAX = 10;
+/** The percentage of an offer is kept in tenths of a percent: 60 to 100 is 6 % to 10 %. */
+export const TENTHS_MIN = 60;
+export const TENTHS_MAX = 100;
 export const OFFER_FEE = 10;
 export const OFFERS_PER_DAY = 1;
 
-/** Gold coins for the whole offer: bullion × percent ÷ 100, halves rounded up. */
-export const offerGold = (bullion: number, percent: number) => Math.floor((bullion * percent + 50) / 100);
+/** Gold coins for the whole offer: bullion × tenths ÷ 1000 (bullion × percent ÷ 100), halves rounded up. */
+export const offerGold = (bullion: number, tenths: number) => Math.floor((bullion * tenths + 500) / 1000);
+
+/** "9", "9.5" or "10" as tenths of a percent; at most one decimal, 6 to 10. */
+export function tenthsParam(p: Params, name: string): number {
+  const m = /^(\d{1,2})(?:\.(\d))?$/.exec(p.str(name, { max: 20 }));
+  if (!m) return refuse(`参数 ${name} 应为最多一位小数的百分比`);
+  const tenths = Number(m[1]) * 10 + Number(m[2] ?? 0);
+  if (tenths < TENTHS_MIN || tenths > TENTHS_MAX)
+    refuse(`发布比例应在${TENTHS_MIN / 10}%-${TENTHS_MAX / 10}%之间`);
+  return tenths;
+}
 
 export const OPEN = 1;
 export const SOLD = 2;
@@ -26,6 +37,7 @@ interface OfferRow {
   order_num: string;
   seller_id: number;
   bullion: number;
+  /** Tenths of a percent (95 is 9.5 %). */
   percent: number;
   gold: number;
   fee: number;
@@ -44,7 +56,7 @@ function tradingHours(ctx: MemberCtx): void {
 }
 
 /** Publishes an offer: the bullion is held by the market and the fee is taken. One transaction. */
-export function publishOffer(db: DB, sellerId: number, bullion: number, percent: number, at: number): number {
+export function publishOffer(db: DB, sellerId: number, bullion: number, tenths: number, at: number): number {
   return db.transaction(() => {
     const today = sql(db, "SELECT COUNT(*) FROM offers WHERE seller_id = ? AND day = ?")
       .pluck()
@@ -55,7 +67,7 @@ export function publishOffer(db: DB, sellerId: number, bullion: number, percent:
     const r = sql(
       db,
       "INSERT INTO offers (order_num, seller_id, bullion, percent, gold, fee, day, created_at) VALUES ('', ?, ?, ?, ?, ?, ?, ?)",
-    ).run(sellerId, bullion, percent, offerGold(bullion, percent), OFFER_FEE, dayOf(at), at);
+    ).run(sellerId, bullion, tenths, offerGold(bullion, tenths), OFFER_FEE, dayOf(at), at);
     const id = Number(r.lastInsertRowid);
     sql(db, "UPDATE offers SET order_num = ? WHERE id = ?").run(orderNum(id, at), id);
     return id;
@@ -149,10 +161,10 @@ export const tradeRoutes: MemberRouteDef[] = [
     method: "POST",
     member: true,
     handler: (p, ctx) => {
-      const percent = p.int("bullionToGoldRadio", { min: PERCENT_MIN, max: PERCENT_MAX });
+      const tenths = tenthsParam(p, "bullionToGoldRadio");
       const bullion = p.int("bullion", { min: OFFER_MIN, max: OFFER_MAX });
       tradingHours(ctx);
-      publishOffer(ctx.db, ctx.member.id, bullion, percent, ctx.clock.seconds());
+      publishOffer(ctx.db, ctx.member.id, bullion, tenths, ctx.clock.seconds());
       return ok(null, "发布成功");
     },
   },
