@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
+import { NEWCOMER } from "../game/rules.ts";
 import { call, player, snapshot, testServer } from "../game/testkit.ts";
 import { CREDENTIALS_PER_HOUR, UPLOADS_PER_DAY } from "../providers/storage.ts";
 import { accountRoutes } from "./account.ts";
@@ -49,7 +50,14 @@ describe("balances and player info", () => {
     expect(r).toEqual({
       code: 0,
       msg: "ok",
-      data: { gold: 7, bullion: 20, grail: 3, silverOrePiece: 40, goldOrePiece: 0, diamondOrePiece: 0 },
+      data: {
+        gold: 7,
+        bullion: NEWCOMER.bullion,
+        grail: 3,
+        silverOrePiece: 40,
+        goldOrePiece: 0,
+        diamondOrePiece: 0,
+      },
     });
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
 import { migrate, openDb } from "../db.ts";
+import { NEWCOMER } from "../game/rules.ts";
 import { type Player, player, snapshot, testServer } from "../game/testkit.ts";
 import { createMember } from "../lib/members.ts";
 import { offerGold } from "./trade.ts";
@@ -34,14 +35,14 @@ describe("publishing and cancelling", () => {
       gold: 80,
       status: 1,
     });
-    expect(account(me).bullion).toBe(20 + 6000 - 1000 - 10);
+    expect(account(me).bullion).toBe(NEWCOMER.bullion + 6000 - 1000 - 10);
     expect((await me.call("member/trade/publishCount")).data).toEqual({ count: 1 });
 
     expect(await me.call("member/trade/cancel", { orderId: o.id })).toMatchObject({
       code: 0,
       msg: "撤销成功",
     });
-    expect(account(me).bullion).toBe(20 + 6000 - 10);
+    expect(account(me).bullion).toBe(NEWCOMER.bullion + 6000 - 10);
     expect((await me.call("member/trade/publishHistory")).data[0].status).toBe(3);
     const msg = await me.call("member/trade/cancel", { orderId: o.id });
     expect(msg).toMatchObject({ code: 1, msg: "该订单已完成或已撤销" });
@@ -93,7 +94,8 @@ describe("publishing and cancelling", () => {
     [{ bullion: 1000 }],
     [{ bullion: 5000, bullionToGoldRadio: 10, poor: true }],
   ])("refuses %j without a change", async (params) => {
-    const me = "poor" in params ? player(s, { give: { bullion: 4985 } }) : seller();
+    const me =
+      "poor" in params ? player(s, { give: { bullion: 5000 + 10 - NEWCOMER.bullion - 1 } }) : seller();
     const before = snapshot(s);
     const r = await me.call("member/trade/publish", params);
     expect(r.code).toBe(1);
@@ -135,7 +137,7 @@ describe("the hall and buying", () => {
       code: 0,
       msg: "购买成功",
     });
-    expect(account(buyer)).toMatchObject({ gold: 940, bullion: 20 + 1000 });
+    expect(account(buyer)).toMatchObject({ gold: 940, bullion: NEWCOMER.bullion + 1000 });
     expect(account(a).gold).toBe(60);
     const hall = (await buyer.call("member/trade/tradeHall", { sortType: "time", pageSize: 50 })).data;
     expect(hall.some((x: any) => x.id === cheap.id)).toBe(false);
