@@ -196,7 +196,7 @@ export class World {
     try {
       const out =
         "member" in r
-          ? r.handler(p, { ...this.ctx, member: checkIdentity(this.db, p) })
+          ? r.handler(p, { ...this.ctx, member: checkIdentity(this.ctx, p) })
           : r.handler(p, this.ctx);
       if (out instanceof Promise) throw new Error(`${path} answers asynchronously`);
       env = out;
