@@ -7,7 +7,7 @@ const files: Record<string, string> = {
   "/s/parts/head.part.html": "<h1>{{title}}</h1>",
   "/s/a/two.part.html": "<p>\n  <b>{{w}}</b>\n\n</p>\n",
   "/s/a/opt.part.html": "<p>\n  {{a?}}\n  <b>{{b?}}</b>\n</p>",
-  "/s/a/each.part.html": "<head>\n  <link href=\"{{css[]}}\" />\n</head>",
+  "/s/a/each.part.html": '<head>\n  <link href="{{css[]}}" />\n</head>',
   "/s/a/loop.part.html": '<page-part src="./loop.part.html" />',
 };
 const read = (p: string) => {
@@ -27,10 +27,16 @@ describe("page parts", () => {
       '<page-part src="./page.part.html" title="复仇"><part-fill name="body"><p></p></part-fill></page-part>',
       "<main><h1>复仇</h1><p></p></main>",
     ],
-    ['<div>\n  <page-part src="./two.part.html" w="x" />\n</div>', "<div>\n  <p>\n    <b>x</b>\n\n  </p>\n</div>"],
+    [
+      '<div>\n  <page-part src="./two.part.html" w="x" />\n</div>',
+      "<div>\n  <p>\n    <b>x</b>\n\n  </p>\n</div>",
+    ],
     ['<page-part src="./opt.part.html" />', "<p>\n  <b></b>\n</p>"],
     ['<page-part src="./opt.part.html" a="x" b="y" />', "<p>\n  x\n  <b>y</b>\n</p>"],
-    ['<page-part src="./each.part.html" css="./a.css  ./b.css" />', '<head>\n  <link href="./a.css" />\n  <link href="./b.css" />\n</head>'],
+    [
+      '<page-part src="./each.part.html" css="./a.css  ./b.css" />',
+      '<head>\n  <link href="./a.css" />\n  <link href="./b.css" />\n</head>',
+    ],
     ['<page-part src="./each.part.html" />', "<head>\n</head>"],
     ["<p>no parts</p>", "<p>no parts</p>"],
   ])("%s", (page, out) => {

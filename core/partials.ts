@@ -38,7 +38,8 @@ export function expandParts(
     const values = new Map<string, string>();
     for (const [, name, value] of attrs.matchAll(ATTR)) values.set(name, value);
     // A fill is the page's own markup: its parts are found from the page.
-    for (const [, name, markup] of inner.matchAll(FILL)) values.set(name, expandParts(markup.trim(), file, read, within));
+    for (const [, name, markup] of inner.matchAll(FILL))
+      values.set(name, expandParts(markup.trim(), file, read, within));
     const src = values.get("src");
     if (!src) throw new Error(`${file}: <page-part> without src`);
     const part = resolve(dirname(file), src);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PickedPicture } from "../../shell/api.ts";
 import type { UploadEvent } from "../../shell/modules/upload.ts";
-import { NOT_A_PICTURE, TOO_LARGE } from "./head-picture.ts";
+import { NOT_A_PICTURE, TOO_LARGE, UNREADABLE } from "./head-picture.ts";
 import { ok, open, TOOLS } from "./testkit.ts";
 
 afterEach(() => {
@@ -16,7 +16,11 @@ describe("head-picture change", () => {
     height: 120,
     mime,
   });
-  const setup = async (picked: PickedPicture | null, report: UploadEvent = { type: "done", key: "abc" }) => {
+  const setup = async (
+    picked: PickedPicture | null,
+    report: UploadEvent = { type: "done", key: "abc" },
+    err?: { code: number; msg: string },
+  ) => {
     const uploads: Array<{ file: Blob; objectName: string }> = [];
     const s = await open({
       store: { memberId: "7", token: "t" },
@@ -26,7 +30,8 @@ describe("head-picture change", () => {
         "member/updateImgAndNickName": ok(null),
       },
       modules: {
-        picture: (cb: (p: PickedPicture | null) => void) => cb(picked),
+        picture: (cb: (p: PickedPicture | null, e?: { code: number; msg: string }) => void) =>
+          cb(picked, err),
         upload: {
           upload(o: { file: Blob; objectName: string }, on: (r: UploadEvent) => void) {
             uploads.push(o);
@@ -75,6 +80,15 @@ describe("head-picture change", () => {
   ])("%s uploads nothing", async (_n, picked, toasts) => {
     const { s, uploads } = await setup(picked);
     expect(s.world.toastTexts()).toEqual(toasts);
+    expect([uploads, s.world.requests, s.world.broadcasts]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ["with its message", { code: 1, msg: "图片无法读取" }, "图片无法读取"],
+    ["without one", { code: 1, msg: "" }, UNREADABLE],
+  ])("a picture the picker cannot read is told %s, and nothing is uploaded", async (_n, err, toast) => {
+    const { s, uploads } = await setup(null, undefined, err);
+    expect(s.world.toastTexts()).toEqual([toast]);
     expect([uploads, s.world.requests, s.world.broadcasts]).toEqual([[], [], []]);
   });
 
