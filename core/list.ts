@@ -67,8 +67,19 @@ export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): 
         if (f.dataset.footer !== "message" || state.rows.length >= PAGE_SIZE) f.hidden = false;
       }
       o.onPage?.(answer, state);
+      // The loader sets the state after this handler: look once it has.
+      page.after(0, fill);
     },
   });
+
+  // A list that ends above the bottom of its frame cannot scroll, so no bottom event would
+  // ever come: while its end is in view, ask the next page. A hidden frame (no height) waits.
+  const fill = () => {
+    const h = shell.winHeight;
+    const se = doc.scrollingElement ?? doc.documentElement;
+    if (state.loader.status === "DATA" && h > 0 && se.scrollHeight <= h + 1) return state.loader();
+  };
+  if (doc.defaultView) page.on(doc.defaultView, "resize", fill);
 
   shell.setRefreshHeader({ textDown: PULL_TEXT, textUp: RELEASE_TEXT }, page.thread.wrap(state.refresh));
   page.onShell("scrolltobottom", () => app.throttle(state.loader));

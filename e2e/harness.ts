@@ -49,6 +49,9 @@ export interface Journey {
 }
 
 export const PHONE = { width: 375, height: 812 };
+/** The smallest and the tallest phone screens the game is laid out for. */
+export const SMALLEST = { width: 320, height: 568 };
+export const TALLEST = { width: 412, height: 915 };
 
 export async function startJourney(
   o: { viewport?: { width: number; height: number }; touch?: boolean } = {},
