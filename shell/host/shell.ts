@@ -190,7 +190,6 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     iframe.dataset.win = w.name;
     if (o.frame !== undefined) iframe.dataset.frame = o.frame;
     iframe.title = o.frame ?? w.name;
-    el.append(iframe);
     if (o.bgColor) el.style.background = o.bgColor;
     const s: Slot = {
       win: w,
@@ -231,6 +230,9 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     if (!s.loaded) {
       s.loaded = true;
       s.iframe.src = href;
+      // Put in with its address: an iframe put in empty first makes and loads an about:blank
+      // document on the spot, which held a tap that opens a window by a good part of a frame.
+      if (!s.iframe.isConnected) s.el.prepend(s.iframe);
       return;
     }
     try {
