@@ -3,9 +3,7 @@
 // run as the baseline. The goal is a median of 100 ms and a worst of 200 ms for the window.
 import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
-import { issueToken } from "../server/lib/identity.ts";
-import { createMember } from "../server/lib/members.ts";
-import { startJourney } from "../e2e/harness.ts";
+import { newPlayer, startJourney } from "../e2e/harness.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const ROUNDS = 15;
@@ -52,16 +50,7 @@ export default async function tap() {
     execFileSync(join(root, "node_modules/.bin/vite"), ["build"], { cwd: root, stdio: "ignore" });
   const j = await startJourney({ viewport: { width: 375, height: 667 } });
   try {
-    const s = j.server;
-    const id = createMember(s.db, { nickname: "手快的矿工" }, s.clock.seconds());
-    const token = issueToken(s.db, id, s.clock.seconds());
-    await j.context.addInitScript(
-      (v) => {
-        localStorage.setItem("glimmerpit:memberId", v.memberId);
-        localStorage.setItem("glimmerpit:token", v.token);
-      },
-      { memberId: String(id), token },
-    );
+    await newPlayer(j, "手快的矿工");
     await j.open();
     await j.frame("root", "home").locator("#title").waitFor({ timeout: 20_000 });
     await j.win("root").locator('.tab[data-frame="me"]').tap();
@@ -80,12 +69,20 @@ export default async function tap() {
           (e) => ((top as any).__tapAt = performance.timeOrigin + e.timeStamp),
           { capture: true },
         );
-        document.addEventListener("click", () => ((top as any).__clickAt = performance.timeOrigin + performance.now()), {
-          capture: true,
-        });
-        document.addEventListener("touchend", (e) => ((top as any).__endAt = performance.timeOrigin + e.timeStamp), {
-          capture: true,
-        });
+        document.addEventListener(
+          "click",
+          () => ((top as any).__clickAt = performance.timeOrigin + performance.now()),
+          {
+            capture: true,
+          },
+        );
+        document.addEventListener(
+          "touchend",
+          (e) => ((top as any).__endAt = performance.timeOrigin + e.timeStamp),
+          {
+            capture: true,
+          },
+        );
       });
     await markTaps(me);
     await markTaps(j.win("root"));
@@ -94,16 +91,21 @@ export default async function tap() {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     for (let i = 0; i < ROUNDS; i++) {
       await me.locator(`[data-open="${ENTRIES[i % ENTRIES.length]}"]`).tap();
-      await j.page.waitForFunction((n) => (window as any).__runs.length > n && (window as any).__runs[n].moved, i, {
-        timeout: 10_000,
-      });
+      await j.page.waitForFunction(
+        (n) => (window as any).__runs.length > n && (window as any).__runs[n].moved,
+        i,
+        {
+          timeout: 10_000,
+        },
+      );
       await j.page.waitForTimeout(900);
       await j.page.evaluate(() => (window as any).__glimmerpitHost.back());
       await j.page.waitForTimeout(700);
     }
     // Baseline: a tab switch between two loaded frames, from its tap to the next frame drawn
     // once the root page has handled it.
-    await j.win("root")
+    await j
+      .win("root")
       .locator("body")
       .evaluate(() =>
         document.addEventListener("click", () => {
@@ -114,7 +116,10 @@ export default async function tap() {
         }),
       );
     for (let i = 0; i < ROUNDS; i++) {
-      await j.win("root").locator(`.tab[data-frame="${i % 2 ? "me" : "share"}"]`).tap();
+      await j
+        .win("root")
+        .locator(`.tab[data-frame="${i % 2 ? "me" : "share"}"]`)
+        .tap();
       await j.page.waitForTimeout(600);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
 import { API_BASE, buildServer, type Server } from "../server/app.ts";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const distDir = join(root, "dist");
@@ -155,4 +157,16 @@ export async function topUp(j: Journey, identity: Record<string, string>, price:
     choice: "pay",
   });
   if (paid.result !== "paid") throw new Error(`pay: ${JSON.stringify(paid)}`);
+}
+
+/** A new player, signed in on every page the journey opens from now on; its identity. */
+export async function newPlayer(j: Journey, nickname: string) {
+  const { db, clock } = j.server;
+  const id = createMember(db, { nickname }, clock.seconds());
+  const identity = { memberId: String(id), token: issueToken(db, id, clock.seconds()) };
+  await j.context.addInitScript((v) => {
+    localStorage.setItem("glimmerpit:memberId", v.memberId);
+    localStorage.setItem("glimmerpit:token", v.token);
+  }, identity);
+  return identity;
 }

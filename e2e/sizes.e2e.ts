@@ -1,9 +1,7 @@
 // The smallest and the tallest phone screens: a paged list that does not fill a tall screen
 // still reaches every page, and the tab frames lay out with nothing cut off or sticking out.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { issueToken } from "../server/lib/identity.ts";
-import { createMember } from "../server/lib/members.ts";
-import { type Journey, SMALLEST, startJourney, TALLEST, topUp } from "./harness.ts";
+import { type Journey, newPlayer, SMALLEST, startJourney, TALLEST, topUp } from "./harness.ts";
 
 describe.each([
   { name: "320x568", viewport: SMALLEST },
@@ -13,13 +11,7 @@ describe.each([
   let identity: Record<string, string>;
   beforeAll(async () => {
     j = await startJourney({ viewport });
-    const s = j.server;
-    const id = createMember(s.db, { nickname: "高屏矿工" }, s.clock.seconds());
-    identity = { memberId: String(id), token: issueToken(s.db, id, s.clock.seconds()) };
-    await j.context.addInitScript((v) => {
-      localStorage.setItem("glimmerpit:memberId", v.memberId);
-      localStorage.setItem("glimmerpit:token", v.token);
-    }, identity);
+    identity = await newPlayer(j, "高屏矿工");
   });
   afterAll(() => j?.close());
 
