@@ -20,6 +20,7 @@ import type { ModuleContext } from "../modules/types.ts";
 import * as device from "./device.ts";
 import { createFeedback } from "./feedback.ts";
 import { animate, axisLock, trackDrag, watchLongPress } from "./gestures.ts";
+import { keepFieldInView } from "./keyboard.ts";
 import { loadSettings, rootPage, systemType as systemFrom } from "./settings.ts";
 
 export const STORE_PREFIX = "glimmerpit:";
@@ -124,6 +125,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
   const overlay = layer("gp-overlay");
   const feedback = createFeedback(doc, layer("gp-feedback"));
   const store = memoryStore(win);
+  const keyboard = keepFieldInView(win, stage);
   const screens = new URL("screens/", win.location.href);
   const system: SystemType = systemFrom(win.location.search);
   let settings: Readonly<Record<string, string>> = Object.freeze({});
@@ -282,6 +284,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       if (e.key === "Escape") back();
     });
     watchLongPress(pd, (d) => p.alive && emit(p, "longpress", d));
+    keyboard.watch(pd, s.iframe);
     pd.addEventListener("contextmenu", (e) => {
       if (p.events.get("longpress")?.size) e.preventDefault();
     });
