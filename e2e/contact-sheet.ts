@@ -61,7 +61,8 @@ async function shoot(j: Journey, s: Shot, file: string) {
   // a newcomer's first-time guide lies over the field until tapped
   if (s.id !== "home" && (await home.locator(".guide").isVisible())) await home.locator(".guide").tap();
   if (s.tab === "explain") await home.locator('[data-shortcut="rules"]').first().tap({ timeout: 5000 });
-  else if (s.tab && s.tab !== "home") await j.win("root").locator(`.tab[data-frame="${s.tab}"]`).tap({ timeout: 5000 });
+  else if (s.tab && s.tab !== "home")
+    await j.win("root").locator(`.tab[data-frame="${s.tab}"]`).tap({ timeout: 5000 });
   if (s.win) await j.page.evaluate((o) => (window as any).__glimmerpitHost.openWin(o), s.win);
   await j.page.waitForTimeout(1600);
   await j.page.screenshot({ path: file });
