@@ -64,7 +64,7 @@ async function shoot(j: Journey, s: Shot, file: string) {
   else if (s.tab && s.tab !== "home")
     await j.win("root").locator(`.tab[data-frame="${s.tab}"]`).tap({ timeout: 5000 });
   if (s.win) await j.page.evaluate((o) => (window as any).__glimmerpitHost.openWin(o), s.win);
-  await j.page.waitForTimeout(1600);
+  await j.page.waitForTimeout(1200);
   await j.page.screenshot({ path: file });
 }
 
@@ -73,19 +73,22 @@ async function main() {
   const shots = SCREENS.filter((s) => !only.length || only.includes(s.id));
   const dir = join(artifactsDir, "sheet");
   mkdirSync(dir, { recursive: true });
-  for (const size of SIZES) {
-    const j = await startJourney({ viewport: size });
-    try {
-      const id = await newPlayer(j, "看图的矿工");
-      for (let i = 0; i < 12; i++) await topUp(j, id, 6);
-      for (const s of shots)
-        await shoot(j, s, join(dir, `${s.id}-${size.width}x${size.height}.png`)).catch((e) =>
-          console.warn(`${s.id} at ${size.width}x${size.height}:`, String(e).split("\n")[0]),
-        );
-    } finally {
-      await j.close();
-    }
-  }
+  // The sizes side by side, each in its own browser.
+  await Promise.all(
+    SIZES.map(async (size) => {
+      const j = await startJourney({ viewport: size });
+      try {
+        const id = await newPlayer(j, "看图的矿工");
+        for (let i = 0; i < 12; i++) await topUp(j, id, 6);
+        for (const s of shots)
+          await shoot(j, s, join(dir, `${s.id}-${size.width}x${size.height}.png`)).catch((e) =>
+            console.warn(`${s.id} at ${size.width}x${size.height}:`, String(e).split("\n")[0]),
+          );
+      } finally {
+        await j.close();
+      }
+    }),
+  );
   // One sheet per screen: its sizes side by side at the same scale.
   const j = await startJourney({ viewport: { width: 1800, height: 1000 } });
   try {

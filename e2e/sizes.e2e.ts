@@ -37,4 +37,53 @@ describe.each([
     await expect.poll(() => footer.textContent()).toContain("暂无更多数据");
     await j.screenshot(`sizes-${name}-records`);
   });
+
+  // What a player taps or reads on each tab at rest: nothing of it under a corner shortcut.
+  it.each([
+    { tab: "home", what: ".badge, .tower, .level, .mine" },
+    { tab: "props", what: "button, .row img, .row span" },
+    { tab: "rob", what: "button" },
+    { tab: "share", what: "button, canvas, .caption" },
+    { tab: "me", what: "button" },
+  ])("no corner covers the $tab tab", async ({ tab, what }) => {
+    // ore waiting to be collected: the mine shows its badge above it
+    if (tab === "home") await j.advanceClock(3 * 3600_000);
+    await j.open();
+    const home = j.frame("root", "home");
+    await home.locator("#title").waitFor({ timeout: 15_000 });
+    if (tab !== "home") await j.win("root").locator(`.tab[data-frame="${tab}"]`).tap();
+    const f = j.frame("root", tab);
+    await f.locator("body").waitFor();
+    await j.page.waitForTimeout(1200);
+    const covered = await f.locator("body").evaluate((body, sel) => {
+      const out: string[] = [];
+      for (const el of body.querySelectorAll<HTMLElement>(sel)) {
+        // only the part not scrolled out of its lists
+        const b = el.getBoundingClientRect();
+        const r = { left: b.left, top: b.top, right: b.right, bottom: Math.min(b.bottom, innerHeight) };
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          if (getComputedStyle(p).overflowY === "visible") continue;
+          const c = p.getBoundingClientRect();
+          r.top = Math.max(r.top, c.top);
+          r.bottom = Math.min(r.bottom, c.bottom);
+        }
+        if (r.right - r.left < 4 || r.bottom - r.top < 4) continue;
+        for (const [x, y] of [
+          [r.left + 2, r.top + 2],
+          [r.right - 2, r.top + 2],
+          [r.left + 2, r.bottom - 2],
+          [r.right - 2, r.bottom - 2],
+        ]) {
+          const top = document.elementFromPoint(x, y);
+          if (top?.closest("[data-shortcut], .corner") && !el.contains(top)) {
+            out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim()}"`);
+            break;
+          }
+        }
+      }
+      return out;
+    }, what);
+    await j.screenshot(`sizes-${name}-${tab}`);
+    expect(covered).toEqual([]);
+  });
 });
