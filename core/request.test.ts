@@ -104,7 +104,12 @@ describe("ajax answers", () => {
     expect(success).toBe(0);
     expect(s.world.toastTexts()).toEqual(["请先登录"]);
     expect(s.world.opened).toEqual([
-      expect.objectContaining({ name: "wechatLogin", url: "logins/wechatLogin.html", bounces: false }),
+      expect.objectContaining({
+        name: "wechatLogin",
+        url: "logins/wechatLogin.html",
+        bounces: false,
+        slideBack: false,
+      }),
     ]);
     expect(s.world.opened[0].rect).toBeUndefined(); // the full screen, also from a frame
   });

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
 import { API_BASE, buildServer, type Server } from "../server/app.ts";
+import { ALWAYS_OPEN } from "../server/game/testkit.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 
@@ -60,7 +61,11 @@ export async function startJourney(
 ): Promise<Journey> {
   if (!existsSync(join(distDir, "index.html")))
     throw new Error("no build in dist/: run `npm run build` first");
-  const server = await buildServer({ settings: { db: ":memory:", dev: true, distDir }, logger: false });
+  // Journeys run at any hour on any weekday: the market and withdrawals stay open, like the demo's.
+  const server = await buildServer({
+    settings: { db: ":memory:", dev: true, distDir, ...ALWAYS_OPEN },
+    logger: false,
+  });
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const addr = server.app.server.address();
   const origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;

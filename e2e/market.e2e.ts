@@ -56,9 +56,15 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   expect(await times.locator("#confirm").isHidden()).toBe(true);
   await j.screenshot("market-3-bought");
 
-  // the price order, reloaded when shown
+  // the price order, loaded anew when shown, the first time too: after the purchase it asks the
+  // server again rather than showing a list from before
+  const priceAsks: string[] = [];
+  j.page.on("request", (r) => {
+    if (/member\/trade\/tradeHall\?.*sortType=bullion/.test(r.url())) priceAsks.push(r.url());
+  });
   await hall.locator('[data-tab="1"]').tap();
   const cost = j.frame("oIndex", "cost");
+  await expect.poll(() => priceAsks.length, { timeout: 10_000 }).toBe(1);
   await expect.poll(() => cost.locator(".offer").count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await j.page.waitForTimeout(600);
   await j.screenshot("market-4-by-price");

@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
+import type { Host } from "../shell/host/shell.ts";
+import { HOST_KEY } from "../shell/link.ts";
 import { type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
@@ -21,15 +23,11 @@ const top = () =>
         ?.querySelector<HTMLElement>("iframe[data-win]:not([data-frame])")?.dataset.win,
   );
 
-it("raids a target from the raid hall and finds the raider on the revenge list", async () => {
+/** A new player whose identity every page of the journey finds in the store. */
+async function newPlayer(nickname: string) {
   const { db, clock } = j.server;
-  const id = createMember(db, { nickname: "新来的矿工" }, clock.seconds());
+  const id = createMember(db, { nickname }, clock.seconds());
   const token = issueToken(db, id, clock.seconds());
-  const raider = db
-    .prepare("SELECT m.nickname FROM raids r JOIN members m ON m.id = r.attacker_id WHERE r.target_id = ?")
-    .pluck()
-    .get(id) as string;
-  expect(raider).toBeTruthy();
   await j.context.addInitScript(
     (v) => {
       localStorage.setItem("glimmerpit:memberId", v.memberId);
@@ -37,6 +35,17 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
     },
     { memberId: String(id), token },
   );
+  return id;
+}
+
+it("raids a target from the raid hall and finds the raider on the revenge list", async () => {
+  const { db } = j.server;
+  const id = await newPlayer("新来的矿工");
+  const raider = db
+    .prepare("SELECT m.nickname FROM raids r JOIN members m ON m.id = r.attacker_id WHERE r.target_id = ?")
+    .pluck()
+    .get(id) as string;
+  expect(raider).toBeTruthy();
 
   await j.open();
   await j.win("root").locator('.tab[data-frame="rob"]').tap();
@@ -123,4 +132,32 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
     .poll(() => revenge.locator('[data-raid="surplus"]').textContent(), { timeout: 10_000 })
     .toBe("0");
   expect(await j.page.locator('iframe[data-win^="revenge_"]').count()).toBe(0);
+
+  // The back key goes where the corner back goes: the revenge list closes, and the target list,
+  // which lies over the raid's battle and result windows, leads back to the raid hall.
+  const windows = () =>
+    j.page.evaluate((k) => (window as unknown as Record<string, Host>)[k].windows(), HOST_KEY);
+  await j.page.keyboard.press("Escape");
+  await expect.poll(top, { timeout: 10_000 }).toBe("attack");
+  expect(await windows()).toEqual(["root", "attack_begin", end, "attack"]);
+  await j.page.keyboard.press("Escape");
+  await expect.poll(windows, { timeout: 10_000 }).toEqual(["root"]);
+  expect(await j.page.locator(".gp-toast").allTextContents()).not.toContain("战斗已经结束，无法撤销！");
+});
+
+it("a tap on the raid hall before its controller has run opens the target list once it has", async () => {
+  // The hall is drawn at once, but its controller waits for the furniture's start-up requests:
+  // held up here, they leave its "开始" without a listener for two seconds.
+  await newPlayer("心急的矿工");
+  const slow = "**/member/getMyAccount*";
+  await j.page.route(slow, async (r) => {
+    await new Promise((done) => setTimeout(done, 2000));
+    await r.continue();
+  });
+  await j.open("?root=rob-frames/index.html");
+  const start = j.win("root").locator("#toAttack");
+  await start.waitFor();
+  await start.tap();
+  await expect.poll(top, { timeout: 10_000 }).toBe("attack");
+  await j.page.unroute(slow);
 });

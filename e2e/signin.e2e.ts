@@ -37,6 +37,18 @@ it("registers, signs in with the mobile number and stays signed in", async () =>
   await j.page.waitForTimeout(600);
   await j.screenshot("signin-1-window");
 
+  // It stays until the player signs in: neither the back key nor a swipe from the left edge
+  // uncovers the empty mine field.
+  await j.page.keyboard.press("Escape");
+  const cdp = await j.context.newCDPSession(j.page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: 300 }] });
+  await touch("touchStart", 4);
+  for (const x of [40, 120, 240, 330]) await touch("touchMove", x);
+  await touch("touchEnd", 330);
+  await j.page.waitForTimeout(500);
+  expect([await winCount("wechatLogin"), await topWindow()]).toEqual([1, "wechatLogin"]);
+
   await signIn.locator("#accountLogin").click();
   const login = j.win("phoneLogin");
   await login.locator("#toRegister").click();

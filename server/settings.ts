@@ -14,9 +14,11 @@ export interface Settings {
   distDir: string;
   /** Seed of the demo world. */
   seed: number;
-  /** Hours (0-24, local server time) when the market and withdrawals are open. */
+  /** Hours (0-24, China time) when the market and withdrawals are open. */
   tradeHours: [number, number];
   withdrawHours: [number, number];
+  /** Whether withdrawals are taken on Sundays (China time). */
+  withdrawOnSunday: boolean;
   /** Server-side secrets of the stand-in providers; never sent to the browser. */
   wechatAppSecret: string;
   /** WeChat application id the stand-in WeChat knows (the client has it in config/settings.json). */
@@ -52,8 +54,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     dev,
     distDir: env.GLIMMERPIT_DIST ?? resolve(root, "dist"),
     seed: Number(env.GLIMMERPIT_SEED ?? 20261223),
-    tradeHours: hours(env.GLIMMERPIT_TRADE_HOURS, [0, 24]),
-    withdrawHours: hours(env.GLIMMERPIT_WITHDRAW_HOURS, [0, 24]),
+    // The hours the publishing and withdrawal screens tell players; the demo, played at any
+    // hour on a fast clock, is open around the clock.
+    tradeHours: hours(env.GLIMMERPIT_TRADE_HOURS, dev ? [0, 24] : [10, 20]),
+    withdrawHours: hours(env.GLIMMERPIT_WITHDRAW_HOURS, dev ? [0, 24] : [9, 18]),
+    withdrawOnSunday: env.GLIMMERPIT_WITHDRAW_SUNDAY ? env.GLIMMERPIT_WITHDRAW_SUNDAY === "1" : dev,
     wechatAppSecret: env.GLIMMERPIT_WECHAT_SECRET ?? "local-wechat-secret",
     storageSecret: env.GLIMMERPIT_STORAGE_SECRET ?? "local-storage-secret",
     cashierSecret: env.GLIMMERPIT_CASHIER_SECRET ?? "local-cashier-secret",

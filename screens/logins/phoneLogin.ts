@@ -1,6 +1,6 @@
 // Mobile-number sign-in.
 import { md5 } from "js-md5";
-import { screen } from "../../core/page.ts";
+import { openSignIn, screen } from "../../core/page.ts";
 import { enterGame, input, LOGINS_EXTRA, showPictures, WIN } from "./common.ts";
 
 export default screen(async ({ app, page, shell }) => {
@@ -26,5 +26,5 @@ export default screen(async ({ app, page, shell }) => {
   });
   page.on("#toRegister", "click", () => shell.openWin({ ...WIN.phoneRegister }));
   page.on("#toReset", "click", () => shell.openWin({ ...WIN.resetting }));
-  page.on("#toWechat", "click", () => shell.openWin({ ...WIN.wechatLogin }));
+  page.on("#toWechat", "click", () => openSignIn(shell));
 });

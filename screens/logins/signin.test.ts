@@ -54,6 +54,14 @@ describe("sign-in window", () => {
     expect(s.world.broadcasts.map((b) => b.name)).toEqual(["logins"]);
   });
 
+  it("stays until the player signs in: the back key leaves it up", async () => {
+    const s = await open({});
+    s.shell.openWin({ name: "wechatLogin", url: "logins/wechatLogin.html" });
+    s.world.back();
+    await s.tick();
+    expect(s.world.windowNames()).toEqual(["root", "wechatLogin"]);
+  });
+
   it("sends a new WeChat player to registration with the open id and keeps nothing", async () => {
     const s = await open({
       modules: { wechat: wechat() },
@@ -179,5 +187,17 @@ describe("password reset", () => {
     });
     expect(s.world.toastTexts()).toEqual(["密码重置成功！"]);
     expect(s.world.opened.map((o) => o.name)).toEqual(["phoneLogin"]);
+  });
+
+  it.each(["已重置", "", "OK"])("a done reset whose msg is %j shows nothing and stays", async (msg) => {
+    const s = await open({ "member/resetPassword": { code: 0, msg, data: null } });
+    await s.type("#loginname", "13800000000");
+    await s.type("#password", "newpass");
+    await s.type("#verifyCode", "123456");
+    await s.tap("#confirm");
+    await s.tick(1500);
+    expect(s.sent("member/resetPassword")).toHaveLength(1);
+    expect(s.world.toastTexts()).toEqual([]);
+    expect(s.world.opened).toEqual([]);
   });
 });

@@ -27,10 +27,12 @@ describe("trade hall window", () => {
     ]);
     const active = () => s.doc.querySelector(".mk-tab.active")?.textContent;
     expect(active()).toBe("时间排序");
+    // each switch shows the tab's list loaded anew, the first one too (nothing preloaded)
+    expect(g.loads).toEqual([1, 0]);
     await s.tap('[data-tab="1"]');
-    expect([active(), g.index]).toEqual(["价格排序", 1]);
+    expect([active(), g.index, g.loads]).toEqual(["价格排序", 1, [1, 1]]);
     await s.tap('[data-tab="0"]');
-    expect([active(), g.index]).toEqual(["时间排序", 0]);
+    expect([active(), g.index, g.loads]).toEqual(["时间排序", 0, [2, 1]]);
 
     await s.tap("#publish");
     await s.tap("#records");

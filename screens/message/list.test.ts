@@ -161,6 +161,8 @@ describe("message lists", () => {
     ]);
     await s.tick();
     expect(counts(s)).toBe(1);
+    // the opened notice is read: grey at once
+    expect(rows.map((r) => r.classList.contains("msg-row--read"))).toEqual([true, true]);
     await s.tap(rows[0].querySelector(".msg-del")!);
     expect(s.world.opened).toHaveLength(1);
     expect(s.sent("message/delMessageById")).toEqual([{ ...ID, id: "5" }]);

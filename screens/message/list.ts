@@ -78,6 +78,9 @@ export async function messageList(ctx: PageCtx) {
         ? async (el) => {
             const r = rowOf(el);
             if (!r) return;
+            // Opening the notice reads it: grey at once, not only after the next load.
+            r.readflag = 1;
+            el.classList.add(READ);
             await app.msgCount();
             shell.openWin({
               ...DETAILS,
@@ -91,13 +94,14 @@ export async function messageList(ctx: PageCtx) {
   });
 }
 
+const READ = "msg-row--read";
 const text = (v: unknown) => (v == null ? "" : String(v));
 
 const rowView = (r: MessageRow, type: number) => {
   const read = type === SYSTEM && String(r.readflag) === "1";
   const line = ONE_LINE.includes(type) ? " msg-row__text--line" : "";
   return html`<li class="msg-cell" ?hidden=${live(!!r.gone)}>
-    <div class="msg-row${read ? " msg-row--read" : ""}" data-slide-row data-key=${r.key ?? ""}>
+    <div class="msg-row${read ? ` ${READ}` : ""}" data-slide-row data-key=${r.key ?? ""}>
       <div class="msg-row__main">
         <p class="msg-row__head">
           <b class="msg-row__label">${text(r.title)}</b>

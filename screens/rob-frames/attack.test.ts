@@ -107,6 +107,21 @@ describe("target list", () => {
     expect(s.sent("war/lookAtkAndDef")).toHaveLength(2);
   });
 
+  it.each([
+    ["only the defence", { def: 0 }, ["", "0"]],
+    ["only the attack", { atk: 7 }, ["7", ""]],
+  ])("a row whose peek filled %s cell is not peeked again", async (_n, answer, cells) => {
+    const s = await open({ "war/lookAtkAndDef": ok(answer) });
+    await s.tap(row(s, 0).querySelector(".peek-btn")!);
+    await press(s, "peek", "ok");
+    await s.tick(300);
+    expect(peeked(s, 0)).toEqual(cells);
+    await s.tap(row(s, 0).querySelector(".peek-btn")!);
+    expect(s.world.toastTexts()).toEqual(["你已查看过!"]);
+    expect(panels(s)).toEqual([]);
+    expect(s.sent("war/lookAtkAndDef")).toHaveLength(1);
+  });
+
   it("the peek and raid panels replace each other; 撤销 sends nothing", async () => {
     const s = await open();
     await s.tap(row(s, 0).querySelector(".peek-btn")!);
@@ -234,6 +249,17 @@ describe("target list", () => {
     ]);
     s.shell.openWin({ name: "attack_begin", url: "rob-frames/attack_begin.html" });
     await s.tap("#back");
+    expect(s.world.windowNames()).toEqual(["root"]);
+  });
+
+  it("the back key after a raid does what the corner back does: back to the raid hall", async () => {
+    const s = await open();
+    // "继续抢劫" brought the list up over the battle and the result windows
+    for (const name of ["attack_begin", "attack_results", "attack"])
+      s.shell.openWin({ name, url: `rob-frames/${name}.html` });
+    expect(s.world.windowNames()).toEqual(["root", "attack_begin", "attack_results", "attack"]);
+    s.world.back();
+    await s.tick();
     expect(s.world.windowNames()).toEqual(["root"]);
   });
 });

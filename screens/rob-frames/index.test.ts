@@ -112,8 +112,9 @@ describe("raid hall", () => {
     expect(s.shell.reloads).toBe(0);
     await s.broadcast("shops");
     expect(s.shell.reloads).toBe(1);
-    await s.broadcast("logins");
-    expect(s.shell.reloads).toBeGreaterThanOrEqual(2);
+    const again = await open(ok(profile()));
+    await again.broadcast("logins");
+    expect(again.shell.reloads).toBe(1);
   });
 
   it("opens the revenge list as it stands and the target list reloaded", async () => {

@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
-import { HOURS, type Player, player, testServer } from "../game/testkit.ts";
+import { ALWAYS_OPEN, HOURS, type Player, player, testServer } from "../game/testkit.ts";
 import { BALANCES, type Balance } from "../lib/ledger.ts";
 import { hashDigest } from "../member/passwords.ts";
 import { notifyBody } from "../providers/cashier.ts";
@@ -42,6 +42,8 @@ const RULES: Record<string, Partial<Record<Balance, Sign>>> = {
 let s: Server;
 beforeAll(async () => {
   s = await testServer({ seed: true });
+  // The session trades and withdraws at every hour of its days.
+  Object.assign(s.settings, ALWAYS_OPEN);
 });
 afterAll(() => s.app.close());
 

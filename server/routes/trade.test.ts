@@ -161,9 +161,8 @@ describe("the hall and buying", () => {
     }
   });
 
-  it("keeps the market closed outside trading hours", async () => {
+  it("keeps the market closed outside the hours the publishing screen states", async () => {
     const t = await testServer();
-    t.settings.tradeHours = [10, 20];
     // The test clock starts at 16:00 China time; 5 hours later the market is closed.
     t.clock.advance(5 * 3600_000);
     const me = player(t, { give: { bullion: 1000 } });
