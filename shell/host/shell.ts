@@ -617,6 +617,8 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     g.slots = o.frames.map((f, i) => {
       const s = makeSlot(w, track, { ...f, frame: f.name });
       s.group = g;
+      // A group's frames stand in its track from the start, loaded or not.
+      s.el.append(s.iframe);
       s.el.style.left = `${i * 100}%`;
       return s;
     });
