@@ -51,7 +51,12 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export const PHONE = { width: 375, height: 812 };
+/** The journeys' phone; `GLIMMERPIT_E2E_SIZE=320x568` runs them all at another size. */
+export const PHONE = sizeFrom(process.env.GLIMMERPIT_E2E_SIZE) ?? { width: 375, height: 812 };
+function sizeFrom(v: string | undefined) {
+  const m = /^(\d+)x(\d+)$/.exec(v ?? "");
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
+}
 /** The smallest and the tallest phone screens the game is laid out for. */
 export const SMALLEST = { width: 320, height: 568 };
 export const TALLEST = { width: 412, height: 915 };
