@@ -86,4 +86,25 @@ describe.each([
     await j.screenshot(`sizes-${name}-${tab}`);
     expect(covered).toEqual([]);
   });
+
+  it("a notch and a home indicator: the header and the tab bar keep clear of them", async () => {
+    const cdp = await j.context.newCDPSession(j.page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+      insets: { top: 44, bottom: 34, left: 0, right: 0 },
+    });
+    try {
+      await j.open();
+      await j.frame("root", "home").locator("#title").waitFor({ timeout: 15_000 });
+      const stage = (await j.page.locator("#stage").boundingBox())!;
+      const tabs = (await j.win("root").locator(".tabbar").boundingBox())!;
+      const home = (await j.page.locator('iframe[data-win="root"][data-frame="home"]').boundingBox())!;
+      expect([stage.y, stage.y + stage.height]).toEqual([44, viewport.height - 34]);
+      expect(home.y).toBeGreaterThanOrEqual(44);
+      expect(tabs.y + tabs.height).toBeLessThanOrEqual(viewport.height - 34 + 0.5);
+      await j.screenshot(`sizes-${name}-notch`);
+    } finally {
+      await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: {} });
+      await cdp.detach();
+    }
+  });
 });
