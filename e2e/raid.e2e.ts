@@ -2,6 +2,7 @@
 // loss screen (the stand-in server decides), then the revenge list with the rival who raided the
 // newcomer on arrival. Screenshots of each state go to e2e/artifacts/.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { RAID_COST } from "../server/game/rules.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import type { Host } from "../shell/host/shell.ts";
@@ -92,8 +93,10 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
     .poll(() => j.win(end).locator(".result-text").textContent(), { timeout: 10_000 })
     .toMatch(
       end === "attack_results"
-        ? new RegExp(`^打劫《${target}》成功，掠夺银矿\\d+枚、金矿\\d+枚、钻矿\\d+枚！本次战斗消耗2个金块$`)
-        : new RegExp(`^打劫《${target}》失败，没有任何收获！本次战斗消耗2个金块$`),
+        ? new RegExp(
+            `^打劫《${target}》成功，掠夺银矿\\d+枚、金矿\\d+枚、钻矿\\d+枚！本次战斗消耗${RAID_COST}个金块$`,
+          )
+        : new RegExp(`^打劫《${target}》失败，没有任何收获！本次战斗消耗${RAID_COST}个金块$`),
     );
   await j.page.waitForTimeout(700);
   await j.screenshot("raid-outcome");

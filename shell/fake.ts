@@ -68,7 +68,12 @@ export const fail = {
   offline: { [FAIL]: "offline" } as Failure,
   /** No answer at all; the page's own time limit ends the request. */
   timeout: { [FAIL]: "timeout" } as Failure,
-  status: (status: number): Failure => ({ [FAIL]: "status", status }),
+  /** An HTTP error status, with an empty body or the one given (an envelope the server wrote). */
+  status: (status: number, body?: unknown): Failure => ({
+    [FAIL]: "status",
+    status,
+    ...(body !== undefined && { text: JSON.stringify(body) }),
+  }),
   /** A body that is not JSON. */
   text: (text: string): Failure => ({ [FAIL]: "text", text }),
 };
@@ -210,7 +215,7 @@ export class FakeWorld {
       });
     }
     const status = f === "status" ? (answer as Failure).status! : 200;
-    const body = f === "text" ? (answer as Failure).text! : f ? "" : JSON.stringify(answer);
+    const body = f === "text" || f === "status" ? ((answer as Failure).text ?? "") : JSON.stringify(answer);
     // Only what the page reads; a real Response would drag stream timers into fake time.
     return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
   };

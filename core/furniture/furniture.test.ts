@@ -429,4 +429,26 @@ describe("list frame and reload listeners", () => {
     await s.broadcast(event);
     expect(s.shell.reloads).toBe(1);
   });
+
+  it("followBalances refills the balance header on the events it names, except those the page reloads on", async () => {
+    let gold = 1;
+    const s = await open({
+      store: ID,
+      server: { "member/getMyAccount": () => ok({ gold, bullion: 2, grail: 3 }) },
+    });
+    await s.tick(300);
+    s.app.followBalances(["newHead", "newHeadIndex"]);
+    s.app.relaodsIndex();
+    const asked = () => s.sent("member/getMyAccount").length;
+    gold = 9;
+    await s.broadcast("newHeadProp");
+    await s.tick(300);
+    expect([asked(), s.text('[data-balance="gold"]')]).toEqual([1, "1"]);
+    await s.broadcast("newHead");
+    await s.tick(300);
+    expect([asked(), s.text('[data-balance="gold"]'), s.shell.reloads]).toEqual([2, "9", 0]);
+    await s.broadcast("newHeadIndex");
+    await s.tick(300);
+    expect([asked(), s.shell.reloads]).toEqual([2, 1]);
+  });
 });

@@ -63,7 +63,7 @@ export function changeHeadPicture(d: Deps) {
         return;
       }
       uploader.upload(
-        { file: picked.blob, objectName: String(Date.now()) },
+        { file: picked.blob, objectName: String(Date.now()), ...d.identity() },
         d.thread.wrap((r: UploadEvent) => {
           if (r?.type === "fail") d.toast(r.msg || UPLOAD_FAILED);
           if (r?.type !== "done" || !r.key) return;

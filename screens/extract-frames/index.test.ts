@@ -146,9 +146,10 @@ describe("refining screen", () => {
       { memberId: "7", token: "tk", type: "gold", orePiece: "1000" },
     ]);
     expect(furnace.hidden).toBe(true);
-    expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toContainEqual([
-      "mes",
-      { key1: "value1", key2: "value2" },
+    // the balances of the other screens catch up with the ore spent and the bullion got
+    expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
+      ["mes", { key1: "value1", key2: "value2" }],
+      ["newHead", { key1: "value1", key2: "value2" }],
     ]);
     expect(s.world.toastTexts()).toEqual(["提炼成功，获得48个金块"]);
     for (const k of ["silver", "gold", "diamond"]) expect(row(k)).toEqual({ amount: "0", result: "0" });
@@ -255,6 +256,7 @@ describe("refining screen", () => {
     expect(furnace.hidden).toBe(false);
     expect(row("silver")).toEqual({ amount: "500", result: "48" });
     expect(s.world.broadcasts.map((b) => b.name)).not.toContain("mes");
+    expect(s.world.broadcasts.map((b) => b.name)).not.toContain("newHead");
 
     await s.tap('[data-row="silver"] [data-refine]');
     await s.tap(furnace.querySelector("img")!);

@@ -240,6 +240,8 @@ export default screen(async (ctx: PageCtx) => {
           if (inner.code !== 0 && inner.code !== "0") return;
           showFurnace(false);
           shell.broadcast({ name: "mes", extra: { ...MES_EXTRA } });
+          // Ore went and bullion came: the balances of the other screens catch up.
+          shell.broadcast({ name: "newHead", extra: { ...MES_EXTRA } });
           app.toast(shown(inner.msg));
           for (const r of rows) {
             r.amount = 0;

@@ -135,6 +135,20 @@ describe("mobile-number sign-in", () => {
   });
 
   it.each([
+    ["", [], ["密码不能为空"]],
+    // set before passwords had to be six long: the server judges it
+    ["abc", [md5("abc")], ["账号或密码错误"]],
+  ])("a password %j is sent %j and the player reads %j", async (typed, sent, toasts) => {
+    const s = await open({ code: 1, msg: "账号或密码错误", data: null });
+    await s.type("#loginname", "13800000000");
+    await s.type("#password", typed);
+    await s.tap("#login");
+    await s.tick(300);
+    expect(s.sent("member/login").map((p) => p.password)).toEqual(sent);
+    expect(s.world.toastTexts()).toEqual(toasts);
+  });
+
+  it.each([
     ["#toRegister", "phone_register"],
     ["#toReset", "resetting"],
     ["#toWechat", "wechatLogin"],
@@ -199,5 +213,20 @@ describe("password reset", () => {
     expect(s.sent("member/resetPassword")).toHaveLength(1);
     expect(s.world.toastTexts()).toEqual([]);
     expect(s.world.opened).toEqual([]);
+  });
+
+  const PHONE_NO = "13800000000";
+  it.each([
+    [{}, "手机号码不能为空"],
+    [{ loginname: PHONE_NO }, "密码不能为空"],
+    [{ loginname: PHONE_NO, password: "abc", verifyCode: "123456" }, "密码不能少于6位"],
+    [{ loginname: PHONE_NO, password: " abc12 ", verifyCode: "123456" }, "密码不能少于6位"],
+    [{ loginname: PHONE_NO, password: "newpass" }, "验证码不能为空"],
+  ])("the form %j sends nothing and says %s", async (form, msg) => {
+    const s = await open({ "member/resetPassword": { code: 0, msg: "ok", data: null } });
+    for (const [id, typed] of Object.entries(form)) await s.type(`#${id}`, typed);
+    await s.tap("#confirm");
+    await s.tick(300);
+    expect([s.world.requests, s.world.toastTexts(), s.world.opened]).toEqual([[], [msg], []]);
   });
 });

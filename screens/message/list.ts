@@ -45,6 +45,7 @@ export async function messageList(ctx: PageCtx) {
     messages: true,
     list: "#list",
     time: { field: type === SYSTEM ? "opat" : "opAt", format: "formatMsgTime" },
+    key: (r) => r.id,
     row: (r) => {
       r.key ??= ++serial;
       return rowView(r, type);
@@ -63,6 +64,8 @@ export async function messageList(ctx: PageCtx) {
       const r = rowOf(el);
       if (!r) return;
       r.gone = true;
+      // Counted before the answer: a page asked after this one is asked after the delete.
+      list.remove(r);
       const cell = el.closest<HTMLElement>(".msg-cell");
       if (cell) cell.hidden = true;
       await app.ajax({

@@ -89,6 +89,7 @@ describe("target list", () => {
     await s.tick(300);
     expect(s.world.toastTexts()).toEqual(["金块不足"]);
     expect(panels(s)).toEqual(["peek"]);
+    expect(s.world.broadcasts).toEqual([]);
 
     refuse = false;
     await press(s, "peek", "ok");
@@ -97,6 +98,9 @@ describe("target list", () => {
       { ...ME, lookMemberId: "12" },
       { ...ME, lookMemberId: "12" },
     ]);
+    // the paid peek: this header and the other screens' balances catch up
+    expect(s.sent("member/getMyAccount")).toHaveLength(2);
+    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead"]);
     expect(panels(s)).toEqual([]);
     expect(peeked(s, 1)).toEqual(["0", "12"]);
     expect(peeked(s, 0)).toEqual(["", ""]);
@@ -151,8 +155,10 @@ describe("target list", () => {
     expect(panels(s)).toEqual(["peek"]);
     await s.tick(300);
     expect(s.sent("war/flushMyWarList")).toEqual([ME]);
-    expect(s.sent("member/getMyAccount")).toHaveLength(2);
+    // at load, after the peek and after the redraw
+    expect(s.sent("member/getMyAccount")).toHaveLength(3);
     expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
+      ["newHead", { key1: "value1", key2: "value2" }],
       ["newHead", { key1: "value1", key2: "value2" }],
     ]);
     expect(nicks(s)).toEqual(["昵称：对手11", "昵称：对手23"]);
@@ -207,6 +213,7 @@ describe("target list", () => {
     expect(panels(s)).toEqual([]);
     expect(s.sent("war/attack")).toEqual([{ ...ME, attackMemberId: "12" }]);
     await s.tick(300); // the answer is handled: time 0 of the transition
+    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead"]);
     const badge = () => s.doc.querySelector<HTMLImageElement>(".stage .badge")!;
     expect(badge().getAttribute("src")).toBe("../../image/animation/selet.gif");
     expect(badge().classList.contains("dropped")).toBe(false);

@@ -117,6 +117,19 @@ describe("raid hall", () => {
     expect(again.shell.reloads).toBe(1);
   });
 
+  it.each([
+    ["newHead", 2],
+    ["newHeadIndex", 2],
+    ["newHeadProp", 1],
+  ])("on %s the balance header is asked again %i times in all, without a reload", async (event, asked) => {
+    const s = await open(ok(profile()));
+    await s.tick(300);
+    await s.broadcast(event);
+    await s.tick(300);
+    expect(s.sent("member/getMyAccount")).toHaveLength(asked);
+    expect(s.shell.reloads).toBe(0);
+  });
+
   it("opens the revenge list as it stands and the target list reloaded", async () => {
     const s = await open(ok(profile()));
     await s.tap("#toRevenge");

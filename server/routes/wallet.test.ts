@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
+import { NEWCOMER } from "../game/rules.ts";
 import { type Player, player, snapshot, testServer } from "../game/testkit.ts";
 import { hashDigest } from "../member/passwords.ts";
 import { notifyBody } from "../providers/cashier.ts";
@@ -35,7 +36,7 @@ describe("conversions", () => {
     expect((await me.call("account/getGoldToGrailRate")).data).toEqual({ radio: 10 });
     expect(await me.call("account/goldToBullion", { gold: 50 })).toMatchObject({ code: 0, msg: "兑换成功" });
     expect(await me.call("account/goldToGrail", { gold: 30 })).toMatchObject({ code: 0 });
-    expect(account(me)).toMatchObject({ gold: 20, bullion: 20 + 500, grail: 3 });
+    expect(account(me)).toMatchObject({ gold: 20, bullion: NEWCOMER.bullion + 500, grail: 3 });
     expect((await me.call("account/goldToBullionRecord", { pageSize: 10, pageNum: 1 })).data).toEqual([
       { opAt: s.clock.seconds(), radio: 10, bullion: 500, gold: 50 },
     ]);
