@@ -20,6 +20,11 @@ export interface FakeWorldOptions {
   modules?: Record<string, unknown>;
   screenWidth?: number;
   winHeight?: number;
+  /**
+   * Height of a page's content (its scrollHeight), as a number or read from the document:
+   * a page shorter than winHeight cannot scroll. Unset, every page is long enough to scroll.
+   */
+  pageHeight?: number | ((doc: Document) => number);
   systemType?: Shell["systemType"];
 }
 
@@ -41,6 +46,7 @@ export class FakeWorld implements FakeState {
   readonly pages = new Set<FakeShell>();
   screenWidth: number;
   winHeight: number;
+  pageHeight: number | ((doc: Document) => number);
   systemType: Shell["systemType"];
 
   constructor(o: FakeWorldOptions = {}) {
@@ -64,6 +70,7 @@ export class FakeWorld implements FakeState {
     this.modules = { loading: this.loading, ...o.modules };
     this.screenWidth = o.screenWidth ?? 320;
     this.winHeight = o.winHeight ?? 568;
+    this.pageHeight = o.pageHeight ?? Number.POSITIVE_INFINITY;
     this.systemType = o.systemType ?? "web";
     this.windows.set("root", newWindow({ name: "root", url: "index.html" }));
   }

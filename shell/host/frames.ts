@@ -81,6 +81,8 @@ export function openGroup(st: HostState, p: PageRec, o: FrameGroupOptions, onInd
   g.slots = o.frames.map((f, i) => {
     const s = makeSlot(st, w, track, { ...f, frame: f.name });
     s.group = g;
+    // A group's frames stand in its track from the start, loaded or not.
+    s.el.append(s.iframe);
     s.el.style.left = `${i * 100}%`;
     return s;
   });

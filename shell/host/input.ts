@@ -21,17 +21,20 @@ export function wirePage(st: HostState, p: PageRec) {
     if (e.key === "Escape") back(st);
   });
   watchLongPress(pd, (d) => p.alive && emit(p, "longpress", d));
+  st.keyboard.watch(pd, s.iframe);
   pd.addEventListener("contextmenu", (e) => {
     if (p.events.get("longpress")?.size) e.preventDefault();
   });
-  let atBottom = false;
+  // The height at the last bottom event: a page grown since then has a new bottom to reach,
+  // even when one jump of the scroll lands there without passing through the middle.
+  let bottomAt = -1;
   pw.addEventListener(
     "scroll",
     () => {
       const se = pd.scrollingElement ?? root;
       const end = se.scrollTop + pw.innerHeight >= se.scrollHeight - 2 && se.scrollHeight > pw.innerHeight;
-      if (end && !atBottom) emit(p, "scrolltobottom");
-      atBottom = end;
+      if (end && bottomAt !== se.scrollHeight) emit(p, "scrolltobottom");
+      bottomAt = end ? se.scrollHeight : -1;
     },
     { passive: true },
   );

@@ -31,7 +31,6 @@ export function makeSlot(st: HostState, w: WinRec, parent: HTMLElement, o: SlotI
   iframe.dataset.win = w.name;
   if (o.frame !== undefined) iframe.dataset.frame = o.frame;
   iframe.title = o.frame ?? w.name;
-  el.append(iframe);
   if (o.bgColor) el.style.background = o.bgColor;
   const s: Slot = {
     win: w,
@@ -88,6 +87,9 @@ export function go(s: Slot, href: string) {
   if (!s.loaded) {
     s.loaded = true;
     s.iframe.src = href;
+    // Put in with its address: an iframe put in empty first makes and loads an about:blank
+    // document on the spot, which held a tap that opens a window by a good part of a frame.
+    if (!s.iframe.isConnected) s.el.prepend(s.iframe);
     return;
   }
   try {

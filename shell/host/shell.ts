@@ -7,6 +7,7 @@ import type { OpenWindowOptions } from "../api.ts";
 import { HOST_KEY, type HostLink } from "../link.ts";
 import { connect } from "./bridge.ts";
 import { createFeedback } from "./feedback.ts";
+import { keepFieldInView } from "./keyboard.ts";
 import { emit, livePages } from "./pages.ts";
 import { loadSettings, rootPage, systemType } from "./settings.ts";
 import { showSplash } from "./splash.ts";
@@ -41,6 +42,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     overlay: layer("gp-overlay"),
     feedback: createFeedback(doc, layer("gp-feedback")),
     store: memoryStore(win),
+    keyboard: keepFieldInView(win, stage),
     screens: new URL("screens/", win.location.href),
     system: systemType(win.location.search),
     settings: Object.freeze({}),

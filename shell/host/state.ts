@@ -2,6 +2,7 @@
 // pages, and the one state object every module function takes first. Nothing else is shared.
 import type { Handle, Params, Rect, Shell, ShellEvent, SystemType } from "../api.ts";
 import type { createFeedback } from "./feedback.ts";
+import type { keepFieldInView } from "./keyboard.ts";
 import type { Store } from "./store.ts";
 
 export type Fn = (...a: any[]) => void;
@@ -78,6 +79,8 @@ export interface HostState {
   readonly overlay: HTMLElement;
   readonly feedback: ReturnType<typeof createFeedback>;
   readonly store: Store;
+  /** Keeps the field typed in above the soft keyboard. */
+  readonly keyboard: ReturnType<typeof keepFieldInView>;
   /** Page addresses are relative to this. */
   readonly screens: URL;
   readonly system: SystemType;
