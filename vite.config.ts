@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { fonts } from "./build/fonts.ts";
 
 const root = import.meta.dirname;
 // Served as they are, under the same names the screens use.
@@ -49,7 +50,7 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [staticAssets()],
+  plugins: [fonts(), staticAssets()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

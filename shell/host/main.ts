@@ -1,4 +1,5 @@
 // The host page's entry: one shell for the whole tab.
+import "../fonts/index.ts";
 import { createShell } from "./shell.ts";
 
 // Inside a frame (a dev server answering a missing page with this one) the host stays empty.
