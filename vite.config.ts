@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { compress } from "./build/compress.ts";
 import { fonts } from "./build/fonts.ts";
 
 const root = import.meta.dirname;
@@ -50,7 +51,7 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [fonts(), staticAssets()],
+  plugins: [fonts(), staticAssets(), compress(join(root, "dist"))],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,7 +1,6 @@
 // The stand-in game server: the JSON API under the base path, the built client, dev pages.
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, createClock } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
@@ -9,6 +8,7 @@ import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
 import { plugins, routes } from "./routes/index.ts";
 import { loadSettings, type Settings } from "./settings.ts";
+import { serveClient } from "./static.ts";
 
 export const API_BASE = "/glimmerPit/open/api/";
 
@@ -67,15 +67,7 @@ export async function buildServer(
   for (const p of plugins) await p(app, base);
 
   if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      index: ["index.html"],
-      setHeaders(res, path) {
-        if (path.endsWith(".html")) res.setHeader("Content-Security-Policy", CSP);
-        if (path.endsWith(".html") || path.endsWith("settings.json"))
-          res.setHeader("Cache-Control", "no-cache");
-      },
-    });
+    await serveClient(app, settings.distDir, { "Content-Security-Policy": CSP });
   }
 
   if (o.seed !== false) seedWorld({ db, clock, settings });
