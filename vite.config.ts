@@ -3,6 +3,7 @@ import { extname, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { compress } from "./build/compress.ts";
 import { fonts } from "./build/fonts.ts";
+import { offline } from "./build/offline.ts";
 
 const root = import.meta.dirname;
 // Served as they are, under the same names the screens use.
@@ -51,7 +52,7 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [fonts(), staticAssets(), compress(join(root, "dist"))],
+  plugins: [fonts(), staticAssets(), offline(join(root, "dist")), compress(join(root, "dist"))],
   build: {
     outDir: "dist",
     emptyOutDir: true,

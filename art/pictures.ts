@@ -126,6 +126,18 @@ const gear = () => {
 };
 const _medal = (tone: string) =>
   `<path d="M30 6 L44 44 M70 6 L56 44" stroke="${C.red}" stroke-width="14"/><circle cx="50" cy="64" r="30" fill="${tone}" stroke="${C.ink}" stroke-width="4"/>${at(26, 38, 0.48, star("#FFF1A8"))}`;
+/** The game's emblem: crossed pickaxes behind a wooden shield with a diamond (100 box). */
+const emblem = () =>
+  `${rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe()))}${g("translate(100 0) scale(-1 1)", rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe())))}${at(18, 22, 0.64, shield(C.wood))}${at(33, 36, 0.34, ore("diamond"))}`;
+/** The home-screen icon: the emblem inside the safe circle of a full-bleed wooden square. */
+const appIcon = (size: number) =>
+  still(`image/app/icon-${size}.png`, size, size, `app icon ${size} px: the game emblem on dark wood`, () =>
+    svg(
+      size,
+      size,
+      `<rect width="${size}" height="${size}" fill="${C.woodDark}"/><circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.4}" fill="${C.wood}"/>${at(size * 0.2, size * 0.19, (size * 0.6) / 100, emblem())}`,
+    ),
+  );
 const crown = () =>
   `<path d="M12 78 L8 30 L32 52 L50 20 L68 52 L92 30 L88 78 Z" fill="#F4B92E" stroke="${C.ink}" stroke-width="4" stroke-linejoin="round"/><rect x="12" y="74" width="76" height="14" rx="4" fill="#C4860F" stroke="${C.ink}" stroke-width="4"/><circle cx="50" cy="60" r="7" fill="${ORE.diamond.body}" stroke="${C.ink}" stroke-width="2.5"/>`;
 const personPair = () => `${at(30, 4, 0.7, person())}${at(0, 22, 0.7, person())}`;
@@ -805,17 +817,7 @@ const SCREENS: Picture[] = [
     160,
     160,
     "game emblem: crossed pickaxes behind a wooden shield with a diamond",
-    () =>
-      svg(
-        160,
-        160,
-        at(
-          0,
-          0,
-          1.6,
-          `${rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe()))}${g("translate(100 0) scale(-1 1)", rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe())))}${at(18, 22, 0.64, shield(C.wood))}${at(33, 36, 0.34, ore("diamond"))}`,
-        ),
-      ),
+    () => svg(160, 160, at(0, 0, 1.6, emblem())),
   ),
   still("image/u25.png", 480, 80, "title ornament: silver, gold and diamond ore on a ribbon", () =>
     svg(
@@ -998,4 +1000,4 @@ const SCREENS: Picture[] = [
   ),
 ];
 
-export const PICTURES: Picture[] = [...FIELD, ...PANEL, ...SCREENS];
+export const PICTURES: Picture[] = [...FIELD, ...PANEL, ...SCREENS, appIcon(192), appIcon(512)];

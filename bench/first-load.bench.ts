@@ -31,7 +31,13 @@ async function record(ctx: BrowserContext, page: Page) {
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
   cdp.on("Network.requestWillBeSent", (e) => {
     if (e.request.url.startsWith("data:")) return;
-    reqs.set(e.requestId, { url: e.request.url, type: e.type ?? "Other", bytes: 0, network: true, status: 0 });
+    reqs.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? "Other",
+      bytes: 0,
+      network: true,
+      status: 0,
+    });
   });
   cdp.on("Network.requestServedFromCache", (e) => {
     const r = reqs.get(e.requestId);
@@ -46,7 +52,7 @@ async function record(ctx: BrowserContext, page: Page) {
   });
   cdp.on("Network.loadingFinished", (e) => {
     const r = reqs.get(e.requestId);
-    if (r && r.network) r.bytes = e.encodedDataLength;
+    if (r?.network) r.bytes = e.encodedDataLength;
   });
   return reqs;
 }
@@ -98,8 +104,19 @@ async function visit(ctx: BrowserContext, origin: string) {
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(1000);
   const all = [...reqs.values()];
+  // a second start is one after the app has installed itself, when it does
+  const worker = await page.evaluate(async () => {
+    const sw = navigator.serviceWorker;
+    for (let i = 0; sw && i < 300; i++) {
+      const reg = await sw.getRegistration();
+      if (reg?.active?.state === "activated" && !reg.installing) return "activated";
+      if (!reg && i > 30) return "none";
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return sw ? "not activated" : "none";
+  });
   await page.close();
-  return { fieldMs, ...summary(all), slowest: all };
+  return { fieldMs, ...summary(all), worker, slowest: all };
 }
 
 async function blank(ctx: BrowserContext, origin: string) {
@@ -121,7 +138,10 @@ export default async function firstLoad() {
   const { buildServer } = await mod("server/app.ts");
   const { createMember } = await mod("server/lib/members.ts");
   const { issueToken } = await mod("server/lib/identity.ts");
-  const server = await buildServer({ settings: { db: ":memory:", distDir: join(ROOT, "dist") }, logger: false });
+  const server = await buildServer({
+    settings: { db: ":memory:", distDir: join(ROOT, "dist") },
+    logger: false,
+  });
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const origin = `http://127.0.0.1:${server.app.server.address().port}`;
   const browser = await chromium.launch({
@@ -131,11 +151,14 @@ export default async function firstLoad() {
   const colds: Awaited<ReturnType<typeof visit>>[] = [];
   const warms: typeof colds = [];
   const blanks: number[] = [];
+  /** what the service worker fetched for itself during the first visit (its precache) */
+  const installs: Array<{ requests: number; kb: number }> = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const id = createMember(server.db, { nickname: `基准矿工${i}` }, server.clock.seconds());
       const token = issueToken(server.db, id, server.clock.seconds());
       const ctx = await browser.newContext({
+        serviceWorkers: process.env.BENCH_NO_SW ? "block" : "allow",
         viewport: VIEW,
         deviceScaleFactor: 2,
         isMobile: true,
@@ -150,8 +173,16 @@ export default async function firstLoad() {
         },
         { id: String(id), token },
       );
+      const sw = { requests: 0, bytes: 0 };
+      ctx.on("requestfinished", async (r) => {
+        if (!r.serviceWorker()) return;
+        const size = await r.sizes().catch(() => null);
+        sw.requests++;
+        sw.bytes += (size?.responseBodySize ?? 0) + (size?.responseHeadersSize ?? 0);
+      });
       blanks.push(await blank(ctx, origin));
       colds.push(await visit(ctx, origin));
+      installs.push({ requests: sw.requests, kb: Math.round(sw.bytes / 102.4) / 10 });
       warms.push(await visit(ctx, origin));
       await ctx.close();
     }
@@ -178,7 +209,7 @@ export default async function firstLoad() {
     viewport: { ...VIEW, dpr: 2 },
     runs: RUNS,
     blankMs,
-    cold: { ...cold, ratioToBlank: cold.fieldMs / blankMs },
+    cold: { ...cold, ratioToBlank: cold.fieldMs / blankMs, serviceWorkerInstall: installs[0] },
     warm: { ...warm, ratioToBlank: warm.fieldMs / blankMs },
     targets: { coldKb: 600, coldRequests: 50, warmRequestsBesidesApi: 2 },
   };

@@ -30,10 +30,12 @@ function filesUnder(p: string): string[] {
 export function gameCharacters(): number[] {
   const set = new Set<number>();
   for (let c = 0x20; c < 0x7f; c++) set.add(c);
+  // what the browser draws itself: no-break space, text-overflow's ellipsis, the ideographic space
+  for (const c of [0x09, 0x0a, 0x0d, 0xa0, 0x2026, 0x3000]) set.add(c);
   for (const f of SOURCES.flatMap(filesUnder))
     for (const ch of readFileSync(join(root, f), "utf8")) {
       const c = ch.codePointAt(0)!;
-      if (c >= 0x2000 && c !== 0xfeff) set.add(c);
+      if (c >= 0xa0 && c !== 0xfeff) set.add(c);
     }
   return [...set].sort((a, b) => a - b);
 }
@@ -78,6 +80,16 @@ async function cut(weight: number, chars: number[]): Promise<Buffer> {
     else font = part;
   }
   if (!font) throw new Error("no font slice covers the game's characters");
+  // the cut drops glyphs without outlines (the spaces): copy them over whole
+  const merged = font.get();
+  const mapped = new Set(merged.glyf.flatMap((g) => g.unicode ?? []));
+  for (const c of taken) {
+    if (mapped.has(c)) continue;
+    const s = slices(weight).find((x) => x.ranges.some(([a, b]) => c >= a && c <= b))!;
+    const whole = Font.create(readFileSync(join(fontsource, "files", s.file)), { type: "woff2" }).get();
+    const g = whole.glyf.find((x) => x.unicode?.includes(c));
+    if (g) merged.glyf.push({ ...g, unicode: [c], name: `uni${c.toString(16)}` });
+  }
   const ttf = font.write({ type: "ttf", hinting: true, kerning: true }) as Buffer;
   // harfbuzz re-packs the merged font and writes the woff2
   return subsetFont(Buffer.from(ttf), String.fromCodePoint(...taken), { targetFormat: "woff2" });

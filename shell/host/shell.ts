@@ -20,6 +20,7 @@ import type { ModuleContext } from "../modules/types.ts";
 import * as device from "./device.ts";
 import { createFeedback } from "./feedback.ts";
 import { animate, axisLock, trackDrag, watchLongPress } from "./gestures.ts";
+import { checkBuild } from "./offline.ts";
 import { loadSettings, rootPage, systemType as systemFrom } from "./settings.ts";
 
 export const STORE_PREFIX = "glimmerpit:";
@@ -739,7 +740,11 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
           () => p.alive && safe(cb, 0),
         ),
       clearCache: (cb) => void device.clearCaches(win).finally(() => p.alive && safe(cb)),
-      checkUpdate: (cb) => later(() => p.alive && safe(cb, device.checkUpdate())),
+      checkUpdate: (cb) =>
+        void checkBuild(win).then(
+          (info) => p.alive && safe(cb, info),
+          () => p.alive && safe(cb, { update: false }),
+        ),
       download: (o, onProgress) => void device.download(win, o.url, (x) => p.alive && safe(onProgress, x)),
       installApp: (o) => device.installApp(doc, o.path),
       module<T>(name: string): T {

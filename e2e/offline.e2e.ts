@@ -1,0 +1,100 @@
+// The installed app without the network: after one visit the service worker holds the build, so
+// the next start comes up with the game's own screens and its own "网络异常!" when the game
+// server cannot be reached, never the browser's offline page. The game server's answers are
+// never kept by the worker. One font sheet serves every page.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney({ viewport: { width: 375, height: 667 } });
+  const now = j.server.clock.seconds();
+  const id = createMember(j.server.db, { nickname: "离线矿工" }, now);
+  const token = issueToken(j.server.db, id, now);
+  await j.context.addInitScript(
+    (v) => {
+      localStorage.setItem("glimmerpit:memberId", v.id);
+      localStorage.setItem("glimmerpit:token", v.token);
+    },
+    { id: String(id), token },
+  );
+});
+afterAll(() => j?.close());
+
+const home = () => j.frame("root", "home");
+const toast = () => j.page.locator(".gp-feedback").textContent();
+
+it("starts without the network after one visit and says 网络异常! itself", async () => {
+  await j.open();
+  await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+  // the worker has installed the whole build (every precached file came in whole)
+  await expect
+    .poll(
+      () => j.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe("activated");
+
+  const kept = await j.page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    return urls;
+  });
+  expect(kept).toContain("/index.html");
+  expect(kept.some((u) => u.startsWith("/assets/") && u.endsWith(".js"))).toBe(true);
+  expect(kept.filter((u) => u.includes("/glimmerPit/open/api/"))).toEqual([]);
+
+  await j.context.setOffline(true);
+  try {
+    await j.page.reload();
+    await expect.poll(toast, { timeout: 15_000 }).toContain("网络异常!");
+    // the game's own pages, drawn with their styles, not the browser's error page
+    expect(j.page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    await home().locator("header.player").waitFor();
+    const bar = await j.win("root").locator(".tab").count();
+    expect(bar).toBeGreaterThan(0);
+    await j.screenshot("offline-start");
+  } finally {
+    await j.context.setOffline(false);
+  }
+});
+
+it("gives every page the same one font sheet, and the cut font draws the game's texts", async () => {
+  await j.page.reload();
+  await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+  const sheets = async (frame: ReturnType<typeof home>) =>
+    frame.locator("html").evaluate((el) =>
+      [...el.ownerDocument.styleSheets].flatMap((s) => {
+        try {
+          return [...s.cssRules].some((r) => r instanceof CSSFontFaceRule) ? [s.href ?? "inline"] : [];
+        } catch {
+          return [];
+        }
+      }),
+    );
+  const onHome = await sheets(home());
+  const onRoot = await sheets(j.win("root"));
+  const onHost = await j.page.evaluate(() =>
+    [...document.styleSheets]
+      .filter((s) => [...s.cssRules].some((r) => r instanceof CSSFontFaceRule))
+      .map((s) => s.href),
+  );
+  // the cut font's sheet, the same file everywhere, and the full font's sheet added after paint
+  for (const list of [onHome, onRoot, onHost]) {
+    expect(list.filter((h) => /\/assets\/link-[\w-]+\.css$/.test(String(h)))).toHaveLength(1);
+    expect(list.filter((h) => !/\/assets\/(link|fallback)-[\w-]+\.css$/.test(String(h)))).toEqual([]);
+  }
+  const fontsUsed = await home()
+    .locator("html")
+    .evaluate(async (el) => {
+      const doc = el.ownerDocument;
+      await doc.fonts.ready;
+      return [...doc.fonts].filter((f) => f.status === "loaded").map((f) => `${f.family} ${f.weight}`);
+    });
+  expect(fontsUsed).toContain("Glimmerpit Sans 400");
+});
