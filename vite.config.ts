@@ -57,8 +57,14 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // dist/.vite/manifest.json: which chunk is each page's own (bench/page-js.bench.ts)
+    manifest: true,
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ""), resolve(root, p)])),
+      output: {
+        // the HTML sanitiser in a chunk of its own, so the one screen that needs it stays small
+        codeSplitting: { groups: [{ name: "sanitizer", test: /node_modules[\\/]dompurify/ }] },
+      },
     },
   },
   server: {
