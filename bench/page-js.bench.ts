@@ -25,9 +25,11 @@ function htmlUnder(dir: string): string[] {
 /** Static imports of a built module, as paths on disk. */
 function importsOf(file: string): string[] {
   const [imports] = parse(readFileSync(file, "utf8"));
-  return imports
-    .filter((i) => i.d === -1 && i.n && /^\.{1,2}\//.test(i.n))
-    .map((i) => resolve(dirname(file), i.n!));
+  return imports.flatMap((i) =>
+    (i.type === "static" || i.type === "reexport-star") && /^\.{1,2}\//.test(i.specifier)
+      ? [resolve(dirname(file), i.specifier)]
+      : [],
+  );
 }
 
 const attr = (text: string, re: RegExp) => [...text.matchAll(re)].map((m) => m[1]);
