@@ -165,6 +165,17 @@ export default async function firstLoad() {
         hasTouch: true,
         locale: "zh-CN",
       });
+      // As on a phone before the first touch: no sound may start. Chromium driven by Playwright
+      // takes every page for already touched, and would start the music at once.
+      await ctx.addInitScript(() => {
+        // tsx names inner functions with a helper the page does not have
+        (globalThis as any).__name ??= (f: unknown) => f;
+        Object.defineProperty(Navigator.prototype, "userActivation", {
+          get: () => ({ hasBeenActive: false, isActive: false }),
+        });
+        HTMLMediaElement.prototype.play = () =>
+          Promise.reject(new DOMException("no touch yet", "NotAllowedError"));
+      });
       await ctx.addInitScript(
         (v) => {
           localStorage.setItem("glimmerpit:memberId", v.id);
