@@ -9,7 +9,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/harness.ts";
 
 const ROOT = resolve(process.env.BENCH_ROOT ?? join(import.meta.dirname, ".."));
-const RUNS = 3;
+const RUNS = 5;
 const VIEW = { width: 375, height: 667 };
 const API = "/glimmerPit/open/api/";
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

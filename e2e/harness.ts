@@ -51,11 +51,14 @@ export interface Journey {
 export const PHONE = { width: 375, height: 812 };
 
 export async function startJourney(
-  o: { viewport?: { width: number; height: number }; touch?: boolean } = {},
+  o: { viewport?: { width: number; height: number }; touch?: boolean; dist?: string } = {},
 ): Promise<Journey> {
   if (!existsSync(join(distDir, "index.html")))
     throw new Error("no build in dist/: run `npm run build` first");
-  const server = await buildServer({ settings: { db: ":memory:", dev: true, distDir }, logger: false });
+  const server = await buildServer({
+    settings: { db: ":memory:", dev: true, distDir: o.dist ?? distDir },
+    logger: false,
+  });
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const addr = server.app.server.address();
   const origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;

@@ -2,14 +2,17 @@
 // the next start comes up with the game's own screens and its own "网络异常!" when the game
 // server cannot be reached, never the browser's offline page. The game server's answers are
 // never kept by the worker. One font sheet serves every page.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { distDir, type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
-beforeAll(async () => {
-  j = await startJourney({ viewport: { width: 375, height: 667 } });
+
+async function signIn(j: Journey) {
   const now = j.server.clock.seconds();
   const id = createMember(j.server.db, { nickname: "离线矿工" }, now);
   const token = issueToken(j.server.db, id, now);
@@ -20,6 +23,11 @@ beforeAll(async () => {
     },
     { id: String(id), token },
   );
+}
+
+beforeAll(async () => {
+  j = await startJourney({ viewport: { width: 375, height: 667 } });
+  await signIn(j);
 });
 afterAll(() => j?.close());
 
@@ -97,4 +105,47 @@ it("gives every page the same one font sheet, and the cut font draws the game's 
       return [...doc.fonts].filter((f) => f.status === "loaded").map((f) => `${f.family} ${f.weight}`);
     });
   expect(fontsUsed).toContain("Glimmerpit Sans 400");
+});
+
+describe("a build cut short on the way", () => {
+  let cut: Journey;
+  let dist: string;
+  beforeAll(async () => {
+    // a copy of the build whose picture arrives cut short, as over a broken link
+    dist = mkdtempSync(join(tmpdir(), "gp-cut-"));
+    cpSync(distDir, dist, { recursive: true });
+    const gif = readFileSync(join(dist, "image/yun.gif"));
+    writeFileSync(join(dist, "image/yun.gif"), gif.subarray(0, gif.length >> 1));
+    cut = await startJourney({ viewport: { width: 375, height: 667 }, dist });
+    await signIn(cut);
+  });
+  afterAll(async () => {
+    await cut?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it("is never kept: the worker does not install, and the game plays from the network", async () => {
+    const started = cut.context.waitForEvent("serviceworker", { timeout: 20_000 });
+    await cut.open();
+    const field = cut.frame("root", "home").locator("[data-cell]").first();
+    await field.waitFor({ timeout: 20_000 });
+    // the worker has started its install; wait for it to end, one way or the other
+    await started;
+    await expect
+      .poll(
+        () => cut.page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.installing),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const after = await cut.page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      let kept = false;
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) if (r.url.includes("yun.gif")) kept = true;
+      return { active: !!reg?.active, kept };
+    });
+    expect(after).toEqual({ active: false, kept: false });
+    await cut.page.reload();
+    await field.waitFor({ timeout: 20_000 });
+  });
 });

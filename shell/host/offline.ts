@@ -11,13 +11,16 @@ const TAKEOVER_MS = 3000;
 const workers = (win: Window): ServiceWorkerContainer | undefined =>
   win.isSecureContext ? win.navigator.serviceWorker : undefined;
 
-/** Registers the worker once the page has loaded; without one the app works from the network. */
+/** Its install fetches the whole build: not while the first screen is still loading. */
+const INSTALL_AFTER_MS = 3000;
+
+/** Registers the worker a while after the page has loaded; without one the app works from the network. */
 export function registerWorker(win: Window, url = WORKER_URL): void {
   const sw = workers(win);
   if (!sw) return;
   const go = () => void sw.register(url).catch((e) => console.warn("service worker not installed:", e));
-  if (win.document.readyState === "complete") win.setTimeout(go, 0);
-  else win.addEventListener("load", () => win.setTimeout(go, 0), { once: true });
+  if (win.document.readyState === "complete") win.setTimeout(go, INSTALL_AFTER_MS);
+  else win.addEventListener("load", () => win.setTimeout(go, INSTALL_AFTER_MS), { once: true });
 }
 
 /**
