@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { raster } from "./lib/encode.ts";
 import { probe } from "./lib/probe.ts";
 import type { Manifest } from "./lib/sheet.ts";
+import { PICTURES } from "./pictures.ts";
 
 const root = join(import.meta.dirname, "..");
 const files = (dir: string): string[] =>
@@ -52,5 +54,20 @@ describe("art kit", () => {
     expect(still).toEqual([]);
     const bytes = listed.reduce((n, a) => n + readFileSync(join(root, a.path)).length, 0);
     expect(bytes).toBeLessThan(4 * 1024 * 1024);
+  });
+
+  it("keeps the clouds over a locked plot off the picture's edge in every frame", () => {
+    const p = PICTURES.find((x) => x.path === "image/yun.gif")!;
+    const n = p.count ?? 1;
+    const touching: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const { width, height, rgba } = raster(p.frame!(i, n));
+      const solid = (x: number, y: number) => rgba[(y * width + x) * 4 + 3] >= 128;
+      for (let x = 0; x < width; x++)
+        if (solid(x, 0) || solid(x, height - 1)) touching.push(`frame ${i} x ${x}`);
+      for (let y = 0; y < height; y++)
+        if (solid(0, y) || solid(width - 1, y)) touching.push(`frame ${i} y ${y}`);
+    }
+    expect(touching.slice(0, 5)).toEqual([]);
   });
 });

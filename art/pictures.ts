@@ -839,7 +839,13 @@ const SCREENS: Picture[] = [
   ui("image/u4514.png", 64, "rules: mines (gold mine)", mineIcon("gold")),
   ui("image/u5113.png", 64, "rules: inviting friends (two miners)", personPair()),
   ui("image/u3745.png", 64, "rules / messages: trade (scales)", scales()),
-  ui("image/u3725.png", 64, "rules / messages: raids and promotion (crossed swords)", crossedSwords()),
+  ui("image/u3725.png", 64, "rules: raids (crossed swords)", crossedSwords()),
+  ui(
+    "image/message/share.png",
+    64,
+    "messages: promotion (a megaphone calling out a gold coin and sparkles)",
+    `${rot(-14, 40, 50, at(0, 12, 0.78, megaphone()))}<path d="M72 22 Q84 34 78 48 M82 10 Q100 30 90 56" stroke="#E2553A" stroke-width="6" fill="none" stroke-linecap="round"/>${at(64, 62, 0.32, coin())}${sparkle(92, 64, 6)}${sparkle(14, 88, 6)}`,
+  ),
   ui("image/u3733.png", 64, "messages: war (shield and sword)", `${shield()}${at(30, 10, 0.6, sword())}`),
   ui("image/tilianlu2.png", 64, "rules: refining (furnace)", furnace()),
   still("image/u716.png", 480, 100, "refining records title plaque: furnace between bullion bars", () =>

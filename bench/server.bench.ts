@@ -1,6 +1,9 @@
-// "tool/position/getMyPosition" with its identity check against a bare Fastify route that answers a
-// constant, side by side in one run on loopback. The servers run in a child process so the load
-// generator does not share their event loop. npm run bench server, or alone: npx tsx bench/server.bench.ts
+// The game server at 100 000 players against a bare Fastify route that answers a constant, side
+// by side in one run on loopback: getMyPosition with its identity check, the trade hall by price
+// (first page and page 5 000) and by time (page 5 000), and a message list. Every player holds an
+// open offer, messages and records. The servers run in a child process so the load generator does
+// not share their event loop. npm run bench server, or alone: npx tsx bench/server.bench.ts
+// BENCH_MEMBERS=n seeds another number of players.
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,8 +14,63 @@ import Fastify from "fastify";
 
 const HOST = "127.0.0.1";
 const SELF = fileURLToPath(import.meta.url);
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
+const MESSAGES_EACH = 5;
 
-/** Child side: the game server on a warm file database, and the bare route. */
+/** Rows straight into the store: a real sign-up per player would take minutes. */
+function seedCrowd(db: import("better-sqlite3").Database, n: number, now: number) {
+  const member = db.prepare(
+    "INSERT INTO members (loginname, nickname, created_at, is_demo) VALUES (?, ?, ?, 0)",
+  );
+  const account = db.prepare("INSERT INTO accounts (member_id, gold, bullion) VALUES (?, 100, 600)");
+  const offer = db.prepare(
+    "INSERT INTO offers (order_num, seller_id, bullion, percent, gold, fee, status, day, created_at) VALUES (?, ?, ?, ?, ?, 10, 1, 0, ?)",
+  );
+  const message = db.prepare(
+    "INSERT INTO messages (member_id, type, title, content, created_at) VALUES (?, ?, '交易', '您的订单已被购买', ?)",
+  );
+  const refine = db.prepare(
+    "INSERT INTO refines (member_id, at, kind, ore, rate_permille, bullion) VALUES (?, ?, 'silver', 500, 100, 50)",
+  );
+  const conversion = db.prepare(
+    "INSERT INTO conversions (member_id, kind, gold, got, radio, at) VALUES (?, 'bullion', 10, 100, 10, ?)",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const id = Number(
+        member.run(`150${String(i).padStart(8, "0")}`, `矿工${i}`, now - n + i).lastInsertRowid,
+      );
+      account.run(id);
+      const bullion = 500 + ((i * 7919) % 4501);
+      const percent = 6 + (i % 5);
+      offer.run(
+        `JYB${i}`,
+        id,
+        bullion,
+        percent,
+        Math.floor((bullion * percent + 50) / 100),
+        now - ((i * 31) % 86_400),
+      );
+      for (let k = 0; k < MESSAGES_EACH; k++) message.run(id, 2 + (k % 4), now - k * 600 - (i % 600));
+      refine.run(id, now - (i % 3600));
+      conversion.run(id, now - (i % 3600));
+    }
+  })();
+  db.exec("ANALYZE");
+}
+
+const ROUTES = [
+  "bare",
+  "position",
+  "identity",
+  "hallPrice1",
+  "hallPrice5000",
+  "hallTime5000",
+  "messages",
+] as const;
+type Route = (typeof ROUTES)[number];
+
+/** Child side: the game server on a warm file database with the crowd, and the bare route. */
 async function serve(): Promise<void> {
   const { buildServer } = await import("../server/app.ts");
   const { createMember } = await import("../server/lib/members.ts");
@@ -23,6 +81,9 @@ async function serve(): Promise<void> {
     settings: { db: join(dir, "bench.db"), dev: false, distDir: "/nonexistent" },
   });
   const now = game.clock.seconds();
+  const started = Date.now();
+  seedCrowd(game.db, MEMBERS, now);
+  console.log(`seeded ${MEMBERS} players in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const memberId = createMember(game.db, { nickname: "bench" }, now);
   const token = issueToken(game.db, memberId, now);
   // The identity check alone, answering a constant, shows how much of the cost is the check.
@@ -36,12 +97,26 @@ async function serve(): Promise<void> {
   await bare.listen({ port: 0, host: HOST });
 
   const port = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
-  const query = `memberId=${memberId}&token=${token}`;
-  const target = `http://${HOST}:${port(game.app)}/glimmerPit/open/api/tool/position/getMyPosition?${query}`;
-  // Warm the database and the statement cache before the clock starts.
-  for (let i = 0; i < 200; i++) await fetch(target);
-  const identity = `http://${HOST}:${port(game.app)}/bench/identity?${query}`;
-  process.send!({ bare: `http://${HOST}:${port(bare)}/constant`, target, identity });
+  const id = `memberId=${memberId}&token=${token}`;
+  const api = `http://${HOST}:${port(game.app)}/glimmerPit/open/api/`;
+  const hall = (sort: string, page: number) =>
+    `${api}member/trade/tradeHall?${id}&sortType=${encodeURIComponent(sort)}&pageNum=${page}&pageSize=10`;
+  const urls: Record<Route, string> = {
+    bare: `http://${HOST}:${port(bare)}/constant`,
+    position: `${api}tool/position/getMyPosition?${id}`,
+    identity: `http://${HOST}:${port(game.app)}/bench/identity?${id}`,
+    hallPrice1: hall("bullion ", 1),
+    hallPrice5000: hall("bullion ", 5000),
+    hallTime5000: hall("time", 5000),
+    messages: `${api}message/getMessageList?${id}&messageType=4&pageNum=1&pageSize=10`,
+  };
+  // Warm the database and the statement cache before the clock starts; check the answers.
+  for (const url of Object.values(urls)) {
+    for (let i = 0; i < 50; i++) await fetch(url);
+    const a = (await (await fetch(url)).json()) as { code: number; data: unknown };
+    if (a.code !== 0) throw new Error(`${url} answered ${JSON.stringify(a)}`);
+  }
+  process.send!(urls);
   // Server CPU time so far, in µs: steadier than req/s on a busy machine.
   process.on("message", () => {
     const u = process.cpuUsage();
@@ -56,15 +131,14 @@ async function serve(): Promise<void> {
   });
 }
 
-const ROUTES = ["bare", "target", "identity"] as const;
-type Route = (typeof ROUTES)[number];
-
 interface Figures {
   reqPerSec: number;
   p99: number;
   errors: number;
   /** CPU time of the server process per answered request. */
   cpuUsPerReq: number;
+  /** Requests per second against the bare route's. */
+  ofBare?: number;
 }
 
 const cpuOf = (child: ChildProcess) =>
@@ -86,7 +160,7 @@ async function load(child: ChildProcess, url: string, seconds: number): Promise<
 }
 
 export async function run(o: { seconds?: number; rounds?: number } = {}) {
-  const seconds = o.seconds ?? 5;
+  const seconds = o.seconds ?? 4;
   const rounds = o.rounds ?? 2;
   // BENCH_PROF=<folder> writes a CPU profile of the servers there.
   const prof = process.env.BENCH_PROF;
@@ -95,9 +169,9 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
     stdio: "inherit",
   });
   const urls = await new Promise<Record<Route, string>>((ok) => child.once("message", ok as any));
-  const runs: Record<Route, Figures[]> = { bare: [], target: [], identity: [] };
+  const runs = Object.fromEntries(ROUTES.map((k) => [k, [] as Figures[]])) as Record<Route, Figures[]>;
   try {
-    // Alternate the two so drift of the machine hits both alike.
+    // Alternate the routes so drift of the machine hits all alike.
     for (let i = 0; i < rounds; i++) {
       for (const k of ROUTES) runs[k].push(await load(child, urls[k], seconds));
     }
@@ -105,23 +179,42 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
     child.disconnect();
   }
   const best = (xs: Figures[]) => xs.reduce((a, b) => (b.reqPerSec > a.reqPerSec ? b : a));
-  const bare = best(runs.bare);
-  const target = best(runs.target);
-  const identity = best(runs.identity);
-  return { bare, target, identity, ratio: target.reqPerSec / bare.reqPerSec };
+  const figures = Object.fromEntries(ROUTES.map((k) => [k, best(runs[k])])) as Record<Route, Figures>;
+  for (const k of ROUTES)
+    figures[k].ofBare = Math.round((figures[k].reqPerSec / figures.bare.reqPerSec) * 100) / 100;
+  return {
+    members: MEMBERS,
+    ...figures,
+    ratio: figures.position.reqPerSec / figures.bare.reqPerSec,
+    deepOverFirst: figures.hallPrice1.reqPerSec / figures.hallPrice5000.reqPerSec,
+  };
 }
+
+const NAMES: Record<Route, string> = {
+  bare: "bare Fastify route, constant answer",
+  position: "tool/position/getMyPosition + identity",
+  identity: "(identity check alone, constant answer)",
+  hallPrice1: "trade hall by price, page 1",
+  hallPrice5000: "trade hall by price, page 5000",
+  hallTime5000: "trade hall by time, page 5000",
+  messages: "message list, page 1",
+};
 
 /** Entry of bench/run.ts: prints the figures and returns them. */
 export default async function main() {
   const r = await run();
-  const line = (name: string, f: Figures) =>
-    `${name.padEnd(40)} ${f.reqPerSec.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   server CPU ${f.cpuUsPerReq.toFixed(0).padStart(4)} µs/req   errors ${f.errors}`;
-  console.log(line("bare Fastify route, constant answer", r.bare));
-  console.log(line("tool/position/getMyPosition + identity", r.target));
-  console.log(line("(identity check alone, constant answer)", r.identity));
-  console.log(`ratio ${r.ratio.toFixed(2)} (target: at least 0.50)`);
-  if (r.bare.errors || r.target.errors || r.identity.errors)
-    throw new Error("requests failed during the run");
+  console.log(`${r.members} players, each with an open offer, ${MESSAGES_EACH} messages and records`);
+  for (const k of ROUTES) {
+    const f = r[k];
+    console.log(
+      `${NAMES[k].padEnd(40)} ${f.reqPerSec.toFixed(0).padStart(8)} req/s  ${f.ofBare!.toFixed(2)} of bare   p99 ${String(f.p99).padStart(4)} ms   server CPU ${f.cpuUsPerReq.toFixed(0).padStart(5)} µs/req   errors ${f.errors}`,
+    );
+  }
+  console.log(
+    `getMyPosition ratio ${r.ratio.toFixed(2)} (target: at least 0.50); p99 target: at most 10 ms each`,
+  );
+  console.log(`hall page 5000 against page 1: ${r.deepOverFirst.toFixed(2)}× slower (target: at most 2)`);
+  if (ROUTES.some((k) => r[k].errors)) throw new Error("requests failed during the run");
   return r;
 }
 

@@ -23,6 +23,11 @@ export interface PagedListOptions<R extends Row> {
   messages?: boolean;
   /** Turns each row's server time (seconds) into `timeText`. */
   time?: { field?: string; format: "times" | "times_day" | "formatMsgTime" };
+  /**
+   * A row's identity from the server. With it a row already shown is not added again, which
+   * lets a list ask a page again after `remove`.
+   */
+  key?: (r: R) => unknown;
   /** Called after each page is drawn. */
   onPage?(answer: Answer, state: ListState<R>): void;
 }
@@ -32,6 +37,8 @@ export interface ListState<R extends Row> {
   loader: Loader;
   /** Pull-to-refresh: back to page 1. */
   refresh(): Promise<void>;
+  /** A shown row was deleted on the server: later pages are asked so that no row is skipped. */
+  remove(row: R): void;
 }
 
 export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): ListState<R> {
@@ -45,6 +52,11 @@ export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): 
     rows: [],
     loader: undefined as unknown as Loader,
     refresh: () => state.loader.init()(),
+    remove: () => state.loader.removed(1),
+  };
+  const keyOf = (r: R) => {
+    const k = o.key?.(r);
+    return k === undefined || k === null || k === "" ? undefined : String(k);
   };
   const draw = () => render(html`${state.rows.map((r, i) => o.row(r, i))}`, list);
 
@@ -55,7 +67,15 @@ export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): 
     success(answer) {
       if (state.loader.status === "REFRESH") state.rows = [];
       const found = o.messages ? (answer.data as { data?: unknown } | null)?.data : answer.data;
-      const rows = (Array.isArray(found) ? found : []).filter((r): r is R => !!r && typeof r === "object");
+      const seen = new Set(state.rows.map(keyOf));
+      const all = (Array.isArray(found) ? found : []).filter((r): r is R => !!r && typeof r === "object");
+      const rows = all.filter((r) => {
+        const k = keyOf(r);
+        if (k === undefined) return true;
+        if (seen.has(k)) return false;
+        seen.add(k);
+        return true;
+      });
       if (o.time) {
         const field = o.time.field ?? "opAt";
         for (const r of rows) (r as Row).timeText = app[o.time.format](Number(r[field]) * 1000);
@@ -67,6 +87,9 @@ export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): 
         if (f.dataset.footer !== "message" || state.rows.length >= PAGE_SIZE) f.hidden = false;
       }
       o.onPage?.(answer, state);
+      // A full page partly shown already (asked again after deletions): the player asked for a
+      // page more, so the next one comes at once.
+      if (all.length >= PAGE_SIZE && rows.length < all.length) page.after(0, () => state.loader());
     },
   });
 

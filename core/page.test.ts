@@ -65,4 +65,32 @@ describe("page start-up", () => {
     await s.call("openFrame", "home");
     expect(log).toEqual(["row r1", "count value1", "open home"]);
   });
+
+  it("a tap on the drawn page before its controller has run acts once the controller has run", async () => {
+    const log: string[] = [];
+    const s = await openScreen(
+      async ({ app, page }) => {
+        log.push("controller");
+        await app.ready();
+        page.on("#go", "click", (ev) => log.push(`go ${(ev as MouseEvent).clientX}`));
+        await app.ajax({ url: "x", success: () => log.push("loaded") });
+      },
+      {
+        html: `<button id="go"><b>进入</b></button>`,
+        noReady: true,
+        server: { x: { code: 0, data: {} } },
+      },
+    );
+    const tap = (sel: string, clientX: number) =>
+      s.doc.querySelector(sel)!.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX }));
+    // before the shell reports the page ready, and after, before the controller has wired
+    tap("#go b", 12);
+    s.shell.fireReady();
+    tap("#go", 34);
+    expect(log).toEqual(["controller"]);
+    await s.tick(300);
+    expect(log).toEqual(["controller", "go 12", "go 34", "loaded"]);
+    await s.tap("#go");
+    expect(log.slice(4)).toEqual(["go 0"]);
+  });
 });

@@ -82,6 +82,7 @@ export function startPage(controller: Controller, env: PageEnv): PageCtx {
     asset: page.asset,
   });
   const ctx: PageCtx = { app, page, shell, doc, win };
+  const early = holdEarlyTaps(doc);
 
   thread.post(() => {
     doc.documentElement.style.fontSize = `${(shell.screenWidth / 320) * 20}px`;
@@ -92,14 +93,57 @@ export function startPage(controller: Controller, env: PageEnv): PageCtx {
     );
     if (hasIdentity(shell)) for (const f of furniture) f.identity?.(ctx);
   });
-  shell.onReady(() => thread.post(() => controller(ctx)));
+  shell.onReady(() => {
+    thread.post(() => controller(ctx));
+    // After the controller's task, its own requests included: its listeners are all there.
+    thread.post(early.release);
+  });
   return ctx;
 }
 
+/**
+ * The page is drawn before its controller runs (that waits for the shell and for the start-up
+ * requests of the furniture), and a tap in that time would reach no listener and be lost
+ * without a sign. Such taps are held and given again, in order, once the controller has run.
+ */
+function holdEarlyTaps(doc: Document) {
+  let held: MouseEvent[] | null = [];
+  const hold = (ev: Event) => {
+    if (!held) return;
+    ev.stopImmediatePropagation();
+    ev.preventDefault();
+    held.push(ev as MouseEvent);
+  };
+  doc.addEventListener("click", hold, true);
+  return {
+    release() {
+      const taps = held ?? [];
+      held = null;
+      doc.removeEventListener("click", hold, true);
+      for (const ev of taps) {
+        const { clientX, clientY, screenX, screenY, detail } = ev;
+        const again = new MouseEvent("click", {
+          bubbles: true,
+          cancelable: true,
+          clientX,
+          clientY,
+          screenX,
+          screenY,
+          detail,
+        });
+        // An element the controller has replaced meanwhile is gone, and so is its tap.
+        const target = ev.target as Node | null;
+        if (target?.isConnected) target.dispatchEvent(again);
+      }
+    },
+  };
+}
+
 // No rect: a window without one fills the screen from the top left. The raising page may be a
-// frame, whose own size is not the screen's.
+// frame, whose own size is not the screen's. No swipe-back: the window stays until a sign-in
+// (its page also takes the back key), or the game would be left without a player.
 export function openSignIn(shell: Shell) {
-  shell.openWin({ ...SIGN_IN, bounces: false, scrollBars: false });
+  shell.openWin({ ...SIGN_IN, slideBack: false, bounces: false, scrollBars: false });
 }
 
 function pageTools(thread: Thread, shell: Shell, doc: Document): PageTools {

@@ -15,6 +15,12 @@ export interface Loader {
   (): Promise<void>;
   /** Back to page 1 and "REFRESH"; returns the loader, so `loader.init()()` resets and loads. */
   init(): Loader;
+  /**
+   * Rows already loaded that the screen took away (deleted on the server). The rows behind them
+   * moved up, so the next call asks again the page the first row not yet shown now sits on; the
+   * screen skips rows it already has.
+   */
+  removed(count?: number): void;
   readonly status: LoaderStatus;
   readonly pageNum: number;
   readonly pageSize: number;
@@ -35,9 +41,14 @@ export function createLoader(
   let req: RequestDescription = desc;
   let status: LoaderStatus = "REFRESH";
   let pageNum = 1;
+  let removed = 0;
 
   const loader = (() => {
     if (status === "NOMORE") return Promise.resolve();
+    if (removed > 0) {
+      pageNum = Math.max(1, pageNum - Math.ceil(removed / PAGE_SIZE));
+      removed = 0;
+    }
     return ajax({ ...req, data: { ...req.data, pageSize: PAGE_SIZE, pageNum } });
   }) as Loader;
 
@@ -46,6 +57,10 @@ export function createLoader(
     pageNum: { get: () => pageNum },
     pageSize: { value: PAGE_SIZE },
   });
+
+  loader.removed = (count = 1) => {
+    removed += Math.max(0, count);
+  };
 
   loader.init = () => {
     const success = desc.success;
@@ -66,6 +81,7 @@ export function createLoader(
     delete req.callback;
     status = "REFRESH";
     pageNum = 1;
+    removed = 0;
     setFooters(doc, asset, "more");
     return loader;
   };

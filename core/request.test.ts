@@ -104,7 +104,12 @@ describe("ajax answers", () => {
     expect(success).toBe(0);
     expect(s.world.toastTexts()).toEqual(["请先登录"]);
     expect(s.world.opened).toEqual([
-      expect.objectContaining({ name: "wechatLogin", url: "logins/wechatLogin.html", bounces: false }),
+      expect.objectContaining({
+        name: "wechatLogin",
+        url: "logins/wechatLogin.html",
+        bounces: false,
+        slideBack: false,
+      }),
     ]);
     expect(s.world.opened[0].rect).toBeUndefined(); // the full screen, also from a frame
   });
@@ -133,6 +138,10 @@ describe("ajax answers", () => {
     ["broken connection", fail.offline, 0],
     ["no answer in 50 s", fail.timeout, 50_000],
     ["HTTP 500", fail.status(500), 0],
+    ["HTTP 502 with a proxy's page", fail.status(502, "<html>Bad Gateway</html>"), 0],
+    ["HTTP 404 with JSON that is no envelope", fail.status(404, { statusCode: 404, error: "Not Found" }), 0],
+    ["HTTP 413 with a done envelope", fail.status(413, { code: 0, msg: "ok", data: null }), 0],
+    ["HTTP 400 with an envelope without msg", fail.status(400, { code: 400, msg: "", data: null }), 0],
     ["a body that is not JSON", fail.text("<html>oops</html>"), 0],
   ])("%s: 网络异常!, no handler, animations end", async (_n, answer, wait) => {
     let handled = 0;
@@ -147,6 +156,28 @@ describe("ajax answers", () => {
     expect(s.world.toastTexts()).toEqual([NETWORK_FAILED, NETWORK_FAILED]);
     expect(s.world.loading.showing).toBe(false);
     expect(s.shell.refreshDone).toBe(2);
+  });
+
+  it.each([
+    [413, "提交的内容太大了"],
+    [400, "请求格式不正确，请刷新后再试"],
+    [404, "没有找到，请更新游戏后再试"],
+  ])("HTTP %s with the server's envelope: its msg, like a refusal", async (status, msg) => {
+    const refusal = { code: status, msg, data: null };
+    let handled = 0;
+    const got: unknown[] = [];
+    const s = await openScreen(noop, {
+      server: { x: fail.status(status, refusal), y: fail.status(status, refusal) },
+    });
+    s.page.thread.post(async () => {
+      await s.app.ajax({ url: "x", success: () => handled++ });
+      await s.app.ajax({ url: "y", showLoading: false, callback: (a) => got.push(a.code) });
+    });
+    await s.tick(600);
+    expect(handled).toBe(0);
+    expect(got).toEqual([status]);
+    expect(s.world.toastTexts()).toEqual([msg]);
+    expect(s.world.opened).toEqual([]);
   });
 
   it("a description without url is reported and not sent", async () => {

@@ -115,18 +115,32 @@ async function send(d: Deps, desc: RequestDescription): Promise<Answer> {
       url,
       get ? { signal: abort.signal } : { method: "POST", body: params, signal: abort.signal },
     );
-    if (!res.ok) throw new NetworkFailure(`HTTP ${res.status}`);
     const text = await res.text();
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new NetworkFailure("not JSON");
+      throw new NetworkFailure(res.ok ? "not JSON" : `HTTP ${res.status}`);
     }
+    // The game server answers its own refusals (too large, malformed, unknown path) with an
+    // error status and its envelope: that is a refusal to show, not a lost connection.
+    if (!res.ok && !isEnvelopeRefusal(parsed)) throw new NetworkFailure(`HTTP ${res.status}`);
     return normalise(parsed);
   } finally {
     clearTimeout(timer);
   }
+}
+
+function isEnvelopeRefusal(v: unknown): boolean {
+  const o = v as Record<string, unknown> | null;
+  return (
+    !!o &&
+    typeof o === "object" &&
+    typeof o.code === "number" &&
+    o.code !== 0 &&
+    typeof o.msg === "string" &&
+    !!o.msg
+  );
 }
 
 // An answer that is JSON but no envelope counts as a refusal.

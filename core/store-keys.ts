@@ -39,7 +39,11 @@ export function hasIdentity(shell: Pick<Shell, "getPrefs">): boolean {
   return !!(shell.getPrefs(KEYS.memberId) || shell.getPrefs(KEYS.token));
 }
 
-/** Sound effects play unless the player switched them off. */
+/**
+ * Sound effects play only while the switch reads "1" or is absent (empty counts as absent, as the
+ * settings screen shows it); any other value keeps them silent. Read at the moment of the effect.
+ */
 export function effectsOn(shell: Pick<Shell, "getPrefs">): boolean {
-  return shell.getPrefs(KEYS.myMusic) !== "2";
+  const v = shell.getPrefs(KEYS.myMusic);
+  return v === null || v === "" || v === "1";
 }

@@ -51,6 +51,8 @@ export async function openScreen(controller: Controller, o: OpenOptions = {}): P
   const doc = document.implementation.createHTMLDocument("page");
   if (o.html !== undefined) doc.body.innerHTML = bodyOf(o.html);
   const ctx = startPage(controller, { shell, win: window, doc, fetch: world.fetch });
+  // A reload or a close ends the page as in the browser: nothing of it runs any more.
+  shell.onEnd(() => ctx.page.thread.stop());
   const tick = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
   };
@@ -90,6 +92,29 @@ export async function openScreen(controller: Controller, o: OpenOptions = {}): P
   if (!o.noReady) shell.fireReady();
   await tick();
   return s;
+}
+
+/**
+ * One step of a finger as Chromium reports it: a pointer event (`pointerType` "touch") at once,
+ * then the touch event, except a touch move within the touch slop, which the browser holds back
+ * (`heldBack`). Returns the touch event, or null when none was sent.
+ */
+export function finger(el: Element, phase: "down" | "move" | "up", x: number, y: number, heldBack = false) {
+  const names = {
+    down: ["pointerdown", "touchstart"],
+    move: ["pointermove", "touchmove"],
+    up: ["pointerup", "touchend"],
+  };
+  const [pointer, touch] = names[phase];
+  const ptr = new MouseEvent(pointer, { bubbles: true, cancelable: true, clientX: x, clientY: y });
+  el.dispatchEvent(Object.assign(ptr, { pointerType: "touch", isPrimary: true }));
+  if (heldBack) return null;
+  const ev = new Event(touch, { bubbles: true, cancelable: true });
+  const points = [{ clientX: x, clientY: y }];
+  Object.defineProperty(ev, "touches", { value: phase === "up" ? [] : points });
+  Object.defineProperty(ev, "changedTouches", { value: points });
+  el.dispatchEvent(ev);
+  return ev;
 }
 
 function bodyOf(html: string): string {

@@ -24,6 +24,11 @@ export interface Thread {
   readonly busy: boolean;
   /** Resolves when no task runs and none is queued. */
   idle(): Promise<void>;
+  /**
+   * The page is gone: timers are cancelled, queued tasks dropped and later posts ignored. In the
+   * browser the document's end does this by itself; tests with the fake shell call it.
+   */
+  stop(): void;
 }
 
 // Timer functions are looked up at call time so that fake timers installed by a test apply.
@@ -67,6 +72,7 @@ export function createThread(o: { onError?: (err: unknown) => void } = {}): Thre
   let running = false;
   let nextTimer = 1;
   let idleWaiters: Array<() => void> = [];
+  let stopped = false;
   const report = o.onError ?? ((err: unknown) => console.error("task failed:", err));
 
   function drain() {
@@ -112,6 +118,7 @@ export function createThread(o: { onError?: (err: unknown) => void } = {}): Thre
 
   const thread: Thread = {
     post(task) {
+      if (stopped) return;
       queue.push(task);
       drain();
     },
@@ -154,6 +161,14 @@ export function createThread(o: { onError?: (err: unknown) => void } = {}): Thre
     idle() {
       if (!running && !queue.length) return Promise.resolve();
       return new Promise((resolve) => idleWaiters.push(resolve));
+    },
+    stop() {
+      stopped = true;
+      queue.length = 0;
+      for (const id of [...timers.keys()]) thread.cancel({ id });
+      const w = idleWaiters;
+      idleWaiters = [];
+      for (const f of w) f();
     },
   };
   return thread;

@@ -25,8 +25,9 @@ describe("validate", () => {
     ["1234", "CODE", undefined, "验证码不正确"],
     ["12 345", "CODE", undefined, "验证码不正确"],
     ["", "CODE", undefined, "验证码不能为空"],
-    ["", "PASSWORD", undefined, undefined],
-    ["12345", "PASSWORD", undefined, undefined],
+    // the screens that set a password check its length with words of their own
+    ["", "PASSWORD", "", undefined],
+    ["12345", "PASSWORD", "12345", undefined],
     [" 123456 ", "PASSWORD", "123456", undefined],
     [" any ", "", "any", undefined],
     [" any ", "NAME", "any", undefined],

@@ -5,7 +5,8 @@ export type Fields = Record<string, { value: unknown; type?: string }>;
 
 /**
  * Trims every value and checks it by its rule, in order; at the first failure shows its message
- * (PASSWORD fails silently when empty or shorter than six characters) and returns nothing.
+ * and returns nothing. PASSWORD checks nothing: a check that stops without a word leaves the
+ * player stuck, and the screens that set a password say why one is refused.
  */
 export function validate(fields: Fields, toast: (msg: string) => void): Record<string, string> | undefined {
   const out: Record<string, string> = {};
@@ -13,7 +14,7 @@ export function validate(fields: Fields, toast: (msg: string) => void): Record<s
     const value = String(field?.value ?? "").trim();
     const problem = check(value, String(field?.type ?? "").toUpperCase());
     if (problem !== null) {
-      if (problem) toast(problem);
+      toast(problem);
       return undefined;
     }
     out[name] = value;
@@ -21,7 +22,7 @@ export function validate(fields: Fields, toast: (msg: string) => void): Record<s
   return out;
 }
 
-/** null when the value passes; otherwise the message, empty for a silent failure. */
+/** null when the value passes; otherwise the message. */
 function check(v: string, rule: string): string | null {
   switch (rule) {
     case "PHONE":
@@ -33,7 +34,7 @@ function check(v: string, rule: string): string | null {
       if (!v) return "验证码不能为空";
       return /\d{5}/.test(v) ? null : "验证码不正确";
     case "PASSWORD":
-      return v.length < 6 ? "" : null;
+      return null;
     default:
       return null;
   }

@@ -41,8 +41,9 @@ it("fills the furniture from the server and answers taps and a finger", async ()
   await w.locator('[data-props="close"]').tap();
   expect(await w.locator("[data-props-panel]").isHidden()).toBe(true);
 
-  // a finger moving left and a little down slides the row aside (Chromium holds back the
-  // first moves within its touch slop, so the finger goes on a little)
+  // a finger moving 12 px left and 5 px down slides the row aside, 8 px left and 2 px down does
+  // not; Chromium holds back touch moves within its touch slop (about 15 px), so this is the
+  // real short swipe
   const row = w.locator("[data-slide-row]").first();
   const box = (await row.boundingBox())!;
   const cdp = await j.context.newCDPSession(j.page);
@@ -52,11 +53,16 @@ it("fills the furniture from the server and answers taps and a finger", async ()
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x: x + dx, y: y + dy }],
     });
-  await touch("touchStart", 0, 0);
-  await touch("touchMove", -6, 2);
-  await touch("touchMove", -12, 5);
-  await touch("touchMove", -24, 5);
-  await touch("touchEnd", 0, 0);
+  const swipe = async (dx: number, dy: number) => {
+    await touch("touchStart", 0, 0);
+    await touch("touchMove", dx / 2, dy / 2);
+    await touch("touchMove", dx, dy);
+    await touch("touchEnd", 0, 0);
+  };
+  await swipe(-8, 2);
+  await j.page.waitForTimeout(300);
+  expect(await row.getAttribute("data-slid")).toBeNull();
+  await swipe(-12, 5);
   await expect.poll(() => row.getAttribute("data-slid")).toBe("");
 
   await w.locator("#furnace-open").tap();
@@ -82,4 +88,20 @@ it("changes the head picture: pick, upload to storage, save, show", async () => 
   expect([pic.status, pic.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
   await j.page.waitForTimeout(400);
   await j.screenshot("furniture-head-changed");
+});
+
+it("a file that is no picture is told, and the head picture stays", async () => {
+  await j.open("?root=dev/furniture.html");
+  const w = j.win("root");
+  await expect.poll(() => w.locator('[data-player="nickname"]').textContent()).toBe("家具矿工");
+  const before = await w.locator("[data-head-img]").getAttribute("src");
+  const chooser = j.page.waitForEvent("filechooser");
+  await w.locator("[data-head-img]").tap();
+  await (await chooser).setFiles({
+    name: "head.png",
+    mimeType: "image/png",
+    buffer: Buffer.from("not a picture"),
+  });
+  await expect.poll(() => j.page.locator(".gp-feedback").textContent()).toContain("图片无法读取");
+  expect(await w.locator("[data-head-img]").getAttribute("src")).toBe(before);
 });

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
 import { API_BASE, buildServer, type Server } from "../server/app.ts";
+import { ALWAYS_OPEN } from "../server/game/testkit.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const distDir = join(root, "dist");
@@ -55,8 +56,9 @@ export async function startJourney(
 ): Promise<Journey> {
   if (!existsSync(join(distDir, "index.html")))
     throw new Error("no build in dist/: run `npm run build` first");
+  // Journeys run at any hour on any weekday: the market and withdrawals stay open, like the demo's.
   const server = await buildServer({
-    settings: { db: ":memory:", dev: true, distDir: o.dist ?? distDir },
+    settings: { db: ":memory:", dev: true, distDir: o.dist ?? distDir, ...ALWAYS_OPEN },
     logger: false,
   });
   await server.app.listen({ port: 0, host: "127.0.0.1" });

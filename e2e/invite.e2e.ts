@@ -36,13 +36,10 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-it("invite tab → poster → long press → share to Moments → 分享成功; the link lands on the invitation page", async () => {
+/** A new player signed in on the next load (a later init script wins over an earlier one). */
+async function signIn(member: Parameters<typeof createMember>[1]) {
   const s = j.server;
-  const id = createMember(
-    s.db,
-    { nickname: "邀请达人", headImg: `${j.origin}/image/u10.png` },
-    s.clock.seconds(),
-  );
+  const id = createMember(s.db, member, s.clock.seconds());
   const token = issueToken(s.db, id, s.clock.seconds());
   await j.context.addInitScript(
     ([m, t]) => {
@@ -51,6 +48,22 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
     },
     [String(id), token],
   );
+  return id;
+}
+
+/** Holds a finger on the poster until the clip comes as a download; the download. */
+async function longPressPoster() {
+  const box = (await j.page.locator('iframe[data-win="share"]').boundingBox())!;
+  const download = j.page.waitForEvent("download", { timeout: 20_000 });
+  await j.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await j.page.mouse.down();
+  await j.page.waitForTimeout(800);
+  await j.page.mouse.up();
+  return download;
+}
+
+it("invite tab → poster → long press → share to Moments → 分享成功; the link lands on the invitation page", async () => {
+  const id = await signIn({ nickname: "邀请达人", headImg: `${j.origin}/image/u10.png` });
   await j.open();
   await j.win("root").locator('.tab[data-frame="share"]').click();
   const tab = j.frame("root", "share");
@@ -73,13 +86,7 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
   await j.screenshot("invite-poster");
 
   // a long press on the poster: the clip is offered as a download (the album) and the sheet opens
-  const box = (await j.page.locator('iframe[data-win="share"]').boundingBox())!;
-  const download = j.page.waitForEvent("download", { timeout: 20_000 });
-  await j.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await j.page.mouse.down();
-  await j.page.waitForTimeout(800);
-  await j.page.mouse.up();
-  const file = await download;
+  const file = await longPressPoster();
   expect(file.suggestedFilename()).toMatch(/^glimmer\d{13}\.png$/);
   await file.saveAs(join(artifactsDir, "invite-clip.png"));
   expect(await poster.locator("#badge").isHidden()).toBe(true);
@@ -107,4 +114,21 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
   await reader.close();
   await friend.screenshot({ path: join(artifactsDir, "invite-landing.png") });
   await friend.close();
+});
+
+it("a new player without a head picture: the frame stays empty, the poster is still clipped and offered", async () => {
+  await signIn({ nickname: "新矿工" });
+  await j.open();
+  await j.win("root").locator('.tab[data-frame="share"]').click();
+  await j.frame("root", "share").locator("#share").click();
+  const poster = j.win("share");
+  await expect.poll(() => poster.locator(".nick").textContent(), { timeout: 10_000 }).toBe("昵称：新矿工");
+  expect(
+    await poster.locator("#head").evaluate((img: HTMLImageElement) => [img.hidden, img.getAttribute("src")]),
+  ).toEqual([true, null]);
+  const file = await longPressPoster();
+  expect(file.suggestedFilename()).toMatch(/^glimmer\d{13}\.png$/);
+  await file.saveAs(join(artifactsDir, "invite-clip-no-head.png"));
+  await expect.poll(() => poster.locator("#sheet").isVisible(), { timeout: 20_000 }).toBe(true);
+  await j.screenshot("invite-sheet-no-head");
 });

@@ -54,21 +54,26 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   await times.locator("#ok").tap();
   await expect.poll(toast, { timeout: 10_000 }).toContain("购买成功");
   expect(await times.locator("#confirm").isHidden()).toBe(true);
-  await j.screenshot("market-3-bought");
-
-  // the price order, reloaded when shown
-  await hall.locator('[data-tab="1"]').tap();
-  const cost = j.frame("oIndex", "cost");
-  await expect.poll(() => cost.locator(".offer").count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  await j.page.waitForTimeout(600);
-  await j.screenshot("market-4-by-price");
-
-  // the hall's balances catch up on its reload
-  await hall.locator('[data-shortcut="reload"]').tap();
+  // the hall's balances above the list catch up at once, and so does the personal centre below
   await expect
     .poll(async () => Number(await balance("bullion")), { timeout: 10_000 })
     .toBe(bullionBefore + bullion);
   expect(await balance("gold")).toBe(String(1000 - gold));
+  await expect.poll(() => me.locator('[data-account="gold"]').textContent()).toBe(String(1000 - gold));
+  await j.screenshot("market-3-bought");
+
+  // the price order, loaded anew when shown, the first time too: after the purchase it asks the
+  // server again rather than showing a list from before
+  const priceAsks: string[] = [];
+  j.page.on("request", (r) => {
+    if (/member\/trade\/tradeHall\?.*sortType=bullion/.test(r.url())) priceAsks.push(r.url());
+  });
+  await hall.locator('[data-tab="1"]').tap();
+  const cost = j.frame("oIndex", "cost");
+  await expect.poll(() => priceAsks.length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => cost.locator(".offer").count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await j.page.waitForTimeout(600);
+  await j.screenshot("market-4-by-price");
 
   // the trade records: the purchase is there, nothing published yet
   await hall.locator("#records").tap();
@@ -87,7 +92,7 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   await j.page.waitForTimeout(500);
   await j.screenshot("market-5-purchases");
 
-  // publish 500 bullion at 9.5 %: the phone previews 48, the server takes the whole 9 %
+  // publish 500 bullion at 9.5 %: the phone previews 48 and the offer is listed at 48
   await rec.locator('[data-pane="1"] [data-publish]').tap();
   await expect.poll(topWindow, { timeout: 10_000 }).toBe("fabu");
   const fabu = j.win("fabu");
@@ -127,7 +132,7 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   await expect.poll(() => rec.locator('[data-count="publish"]').textContent(), { timeout: 10_000 }).toBe("1");
   expect(await rec.locator(".mk-tab.active").textContent()).toBe("发布记录");
   await expect.poll(() => own.locator(".own").count(), { timeout: 10_000 }).toBe(1);
-  expect(await own.locator(".own .mk-fig").allTextContents()).toEqual(["500", "45"]);
+  expect(await own.locator(".own .mk-fig").allTextContents()).toEqual(["500", "48"]);
   await j.page.waitForTimeout(500);
   await j.screenshot("market-8-own-offers");
 

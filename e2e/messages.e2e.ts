@@ -193,3 +193,50 @@ it("pages a long war list: the footer from ten rows, the next page at the bottom
   await j.page.waitForTimeout(600);
   await j.screenshot("messages-centre-war-deleted");
 });
+
+it("deletes a trade message on the first page, scrolls on and finds every other one, read", async () => {
+  const { db, clock } = j.server;
+  const id = await signIn("交易老手");
+  for (let i = 1; i <= 12; i++) {
+    postMessage(db, {
+      memberId: id,
+      type: MSG.TRADE,
+      title: `交易成交${i}`,
+      content: `订单${i}已成交`,
+      at: clock.seconds() - i * 3600,
+    });
+  }
+  const titles = () =>
+    db
+      .prepare("SELECT title FROM messages WHERE member_id = ? AND type = ? ORDER BY title")
+      .pluck()
+      .all(id, MSG.TRADE) as string[];
+  await openCentre();
+  const centre = j.frame("message", "insexCont");
+  await expect.poll(() => row(centre, 4).count(), { timeout: 10_000 }).toBe(1);
+  await row(centre, 4).tap();
+  const list = j.frame("delMsg", "urlA");
+  const shown = list.locator(".msg-cell:not([hidden]) .msg-row");
+  await expect.poll(() => shown.count(), { timeout: 10_000 }).toBe(10);
+  const first = shown.first();
+  const gone = await first.locator(".msg-row__label").textContent();
+  await swipeLeft(first);
+  await expect.poll(() => first.getAttribute("data-slid")).toBe("");
+  await first.locator(".msg-del").tap();
+  await expect.poll(() => shown.count()).toBe(9);
+  await expect.poll(() => titles().includes(gone!), { timeout: 10_000 }).toBe(false);
+  await list.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const left = titles();
+  await expect
+    .poll(async () => (await shown.locator(".msg-row__label").allTextContents()).sort(), { timeout: 10_000 })
+    .toEqual(left);
+  await j.page.waitForTimeout(400);
+  await j.screenshot("messages-trade-after-delete");
+  // every message was shown, so none keeps the trade badge up
+  expect(
+    db
+      .prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND type = ? AND is_read = 0")
+      .pluck()
+      .get(id, MSG.TRADE),
+  ).toBe(0);
+});

@@ -2,8 +2,11 @@
 // loss screen (the stand-in server decides), then the revenge list with the rival who raided the
 // newcomer on arrival. Screenshots of each state go to e2e/artifacts/.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { RAID_COST } from "../server/game/rules.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
+import type { Host } from "../shell/host/shell.ts";
+import { HOST_KEY } from "../shell/link.ts";
 import { type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
@@ -21,15 +24,11 @@ const top = () =>
         ?.querySelector<HTMLElement>("iframe[data-win]:not([data-frame])")?.dataset.win,
   );
 
-it("raids a target from the raid hall and finds the raider on the revenge list", async () => {
+/** A new player whose identity every page of the journey finds in the store. */
+async function newPlayer(nickname: string) {
   const { db, clock } = j.server;
-  const id = createMember(db, { nickname: "新来的矿工" }, clock.seconds());
+  const id = createMember(db, { nickname }, clock.seconds());
   const token = issueToken(db, id, clock.seconds());
-  const raider = db
-    .prepare("SELECT m.nickname FROM raids r JOIN members m ON m.id = r.attacker_id WHERE r.target_id = ?")
-    .pluck()
-    .get(id) as string;
-  expect(raider).toBeTruthy();
   await j.context.addInitScript(
     (v) => {
       localStorage.setItem("glimmerpit:memberId", v.memberId);
@@ -37,6 +36,17 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
     },
     { memberId: String(id), token },
   );
+  return id;
+}
+
+it("raids a target from the raid hall and finds the raider on the revenge list", async () => {
+  const { db } = j.server;
+  const id = await newPlayer("新来的矿工");
+  const raider = db
+    .prepare("SELECT m.nickname FROM raids r JOIN members m ON m.id = r.attacker_id WHERE r.target_id = ?")
+    .pluck()
+    .get(id) as string;
+  expect(raider).toBeTruthy();
 
   await j.open();
   await j.win("root").locator('.tab[data-frame="rob"]').tap();
@@ -83,8 +93,10 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
     .poll(() => j.win(end).locator(".result-text").textContent(), { timeout: 10_000 })
     .toMatch(
       end === "attack_results"
-        ? new RegExp(`^打劫《${target}》成功，掠夺银矿\\d+枚、金矿\\d+枚、钻矿\\d+枚！本次战斗消耗2个金块$`)
-        : new RegExp(`^打劫《${target}》失败，没有任何收获！本次战斗消耗2个金块$`),
+        ? new RegExp(
+            `^打劫《${target}》成功，掠夺银矿\\d+枚、金矿\\d+枚、钻矿\\d+枚！本次战斗消耗${RAID_COST}个金块$`,
+          )
+        : new RegExp(`^打劫《${target}》失败，没有任何收获！本次战斗消耗${RAID_COST}个金块$`),
     );
   await j.page.waitForTimeout(700);
   await j.screenshot("raid-outcome");
@@ -123,4 +135,32 @@ it("raids a target from the raid hall and finds the raider on the revenge list",
     .poll(() => revenge.locator('[data-raid="surplus"]').textContent(), { timeout: 10_000 })
     .toBe("0");
   expect(await j.page.locator('iframe[data-win^="revenge_"]').count()).toBe(0);
+
+  // The back key goes where the corner back goes: the revenge list closes, and the target list,
+  // which lies over the raid's battle and result windows, leads back to the raid hall.
+  const windows = () =>
+    j.page.evaluate((k) => (window as unknown as Record<string, Host>)[k].windows(), HOST_KEY);
+  await j.page.keyboard.press("Escape");
+  await expect.poll(top, { timeout: 10_000 }).toBe("attack");
+  expect(await windows()).toEqual(["root", "attack_begin", end, "attack"]);
+  await j.page.keyboard.press("Escape");
+  await expect.poll(windows, { timeout: 10_000 }).toEqual(["root"]);
+  expect(await j.page.locator(".gp-toast").allTextContents()).not.toContain("战斗已经结束，无法撤销！");
+});
+
+it("a tap on the raid hall before its controller has run opens the target list once it has", async () => {
+  // The hall is drawn at once, but its controller waits for the furniture's start-up requests:
+  // held up here, they leave its "开始" without a listener for two seconds.
+  await newPlayer("心急的矿工");
+  const slow = "**/member/getMyAccount*";
+  await j.page.route(slow, async (r) => {
+    await new Promise((done) => setTimeout(done, 2000));
+    await r.continue();
+  });
+  await j.open("?root=rob-frames/index.html");
+  const start = j.win("root").locator("#toAttack");
+  await start.waitFor();
+  await start.tap();
+  await expect.poll(top, { timeout: 10_000 }).toBe("attack");
+  await j.page.unroute(slow);
 });

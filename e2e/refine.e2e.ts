@@ -53,8 +53,21 @@ it("collects the gift mine's ore, refines 1000 silver, and sees the bullion and 
   await expect
     .poll(() => f.locator('[data-row="silver"] [data-amount]').textContent())
     .toMatch(/^\s*1000\s*$/);
-  const expected = Math.ceil(Number((1000 * rate).toPrecision(12)));
-  expect(Number(await f.locator('[data-row="silver"] [data-result]').textContent())).toBe(expected);
+  const shown = Math.ceil(Number((1000 * rate).toPrecision(12)));
+  expect(Number(await f.locator('[data-row="silver"] [data-result]').textContent())).toBe(shown);
+
+  // A game day passes while the screen shows yesterday's preview: what is paid is what shows.
+  await j.advanceClock(24 * 3600_000);
+  const today = (await api(j, "tool/refine/getRefineRate", id, "GET")).data.silverRadio as number;
+  const expected = Math.ceil(Number((1000 * today).toPrecision(12)));
+  if (expected !== shown) {
+    await f.locator('[data-row="silver"] [data-refine]').tap();
+    await expect
+      .poll(() => j.page.locator(".gp-feedback").textContent(), { timeout: 8000 })
+      .toContain("提炼率已更新");
+    expect(Number(await f.locator('[data-row="silver"] [data-result]').textContent())).toBe(expected);
+    expect((await api(j, "member/getMyAccount", id)).silverOrePiece).toBe(before.silverOrePiece);
+  }
 
   await f.locator('[data-row="silver"] [data-refine]').tap();
   await expect.poll(() => f.locator("[data-furnace]").isVisible()).toBe(true);

@@ -37,6 +37,18 @@ it("registers, signs in with the mobile number and stays signed in", async () =>
   await j.page.waitForTimeout(600);
   await j.screenshot("signin-1-window");
 
+  // It stays until the player signs in: neither the back key nor a swipe from the left edge
+  // uncovers the empty mine field.
+  await j.page.keyboard.press("Escape");
+  const cdp = await j.context.newCDPSession(j.page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: 300 }] });
+  await touch("touchStart", 4);
+  for (const x of [40, 120, 240, 330]) await touch("touchMove", x);
+  await touch("touchEnd", 330);
+  await j.page.waitForTimeout(500);
+  expect([await winCount("wechatLogin"), await topWindow()]).toEqual([1, "wechatLogin"]);
+
   await signIn.locator("#accountLogin").click();
   const login = j.win("phoneLogin");
   await login.locator("#toRegister").click();
@@ -106,4 +118,54 @@ it("signs the demo player in through the WeChat consent sheet, and asks for WeCh
   await expect.poll(storeToken, { timeout: 10_000 }).toMatch(/^[0-9a-f]{64}$/);
   await expect.poll(() => winCount("wechatLogin")).toBe(0);
   expect(await topWindow()).toBe("root");
+});
+
+it("the reset says why it sends nothing: an empty form, then a password under six characters", async () => {
+  await j.open("?root=logins/resetting.html");
+  const reset = j.win("root");
+  const toast = () => j.page.locator(".gp-feedback").textContent();
+  await reset.locator("#confirm").click();
+  await expect.poll(toast, { timeout: 10_000 }).toContain("手机号码不能为空");
+  await reset.locator("#loginname").fill(PHONE);
+  await reset.locator("#password").fill("abc");
+  await reset.locator("#verifyCode").fill("123456");
+  await j.page.waitForTimeout(1300);
+  await reset.locator("#confirm").click();
+  await expect.poll(toast).toContain("密码不能少于6位");
+  await j.screenshot("signin-5-reset-short-password");
+});
+
+it("keeps a WeChat identity made on the consent sheet to the device that made it", async () => {
+  const rows = (page: typeof j.page) => page.locator(".wx-sheet .wx-row span").allTextContents();
+  const openSheet = async (page: typeof j.page) => {
+    await page.goto(`${j.origin}/`);
+    const win = page.frameLocator('iframe[data-win="wechatLogin"]:not([data-frame])');
+    await win.locator("#wxLogin").click({ timeout: 15_000 });
+    await expect
+      .poll(() => page.locator(".wx-sheet .wx-row").count(), { timeout: 10_000 })
+      .toBeGreaterThan(1);
+  };
+  await j.page.evaluate(() => localStorage.clear());
+  await openSheet(j.page);
+  const sheet = j.page.locator(".wx-sheet");
+  await sheet.locator(".wx-new input").fill("本机新矿工");
+  await sheet.locator(".wx-new button").click();
+  await expect.poll(() => rows(j.page)).toContain("本机新矿工");
+  await j.screenshot("signin-7-wechat-own-identity");
+
+  // Another phone sees the shared demo identities, not this one.
+  const other = await j.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const phone2 = await other.newPage();
+  await openSheet(phone2);
+  expect(await rows(phone2)).toContain("Glimmer老矿工");
+  expect(await rows(phone2)).not.toContain("本机新矿工");
+  await other.close();
+
+  // This phone still has it after a reload.
+  await openSheet(j.page);
+  expect(await rows(j.page)).toContain("本机新矿工");
 });

@@ -2,6 +2,8 @@
 // through the stand-in cashier, is refused a mine it cannot pay, buys a hammer, and sees the
 // balance header and the props panel follow.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { NEWCOMER } from "../server/game/rules.ts";
+import { findTool } from "../server/game/store.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { type Journey, post, startJourney, topUp } from "./harness.ts";
@@ -38,16 +40,18 @@ it("a newcomer buys a hammer; a mine it cannot pay is refused and the box stays"
   expect(await f.locator(".row .name").first().textContent()).toBe("银矿");
   expect(await f.locator(".row .name").last().textContent()).toBe("加速卡");
   await expect.poll(() => balance("gold")).toBe("100");
-  expect(await balance("bullion")).toBe("20");
+  expect(await balance("bullion")).toBe(String(NEWCOMER.bullion));
   expect(await f.locator(".legend").isVisible()).toBe(true);
   await j.page.waitForTimeout(600);
   await j.screenshot("store-list");
 
-  // a silver mine costs 500 bullion: refused, the box stays with its text
+  // a silver mine costs more bullion than a newcomer has: refused, the box stays with its text
+  const price = findTool("ORE", "1")!.bullion;
+  expect(price).toBeGreaterThan(NEWCOMER.bullion);
   const silver = f.locator(".row", { hasText: "银矿" }).first();
   await silver.scrollIntoViewIfNeeded();
   await silver.locator(".buy").tap();
-  await expect.poll(say).toBe("您将花费500来购买银矿");
+  await expect.poll(say).toBe(`您将花费${price}来购买银矿`);
   await j.page.waitForTimeout(300);
   await j.screenshot("store-confirm-mine");
   await f.locator("#confirm-ok").tap();

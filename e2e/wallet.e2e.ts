@@ -135,6 +135,8 @@ it("withdraws 50 gold coins with the pay password and counts it in the records",
   await j.screenshot("wallet-10-withdraw");
   await w.locator("#pwOk").tap();
   await expect.poll(() => w.locator('[data-balance="gold"]').textContent(), { timeout: 10_000 }).toBe("20");
+  // the personal centre below shows the coins that are left, not those it showed before
+  await expect.poll(() => me.locator('[data-account="gold"]').textContent(), { timeout: 10_000 }).toBe("20");
   await w.locator("#records").tap();
   await expect.poll(topWindow).toBe("withH");
   await expect.poll(() => j.win("withH").locator("#count").textContent(), { timeout: 10_000 }).toBe("1");

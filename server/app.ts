@@ -6,11 +6,23 @@ import { type Clock, createClock } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
 import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
+import { securityHeaders } from "./lib/headers.ts";
+import { loggerOptions } from "./lib/redact.ts";
+import { fillSecrets } from "./lib/secrets.ts";
 import { plugins, routes } from "./routes/index.ts";
-import { loadSettings, type Settings } from "./settings.ts";
+import { DEV_DEMO_PASSWORD, loadSettings, type Settings } from "./settings.ts";
 import { serveClient } from "./static.ts";
 
 export const API_BASE = "/glimmerPit/open/api/";
+
+/** What a player reads when the framework itself refuses a request. */
+const ERROR_TEXT: Record<number, string> = {
+  400: "请求格式不正确，请刷新后再试",
+  404: "没有找到，请更新游戏后再试",
+  413: "提交的内容太大了",
+  415: "提交的内容格式不正确",
+  500: "服务器出错了，请稍后再试",
+};
 
 export interface Server {
   app: FastifyInstance;
@@ -19,55 +31,53 @@ export interface Server {
   settings: Settings;
 }
 
-// No inline or evaluated script on any page.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join("; ");
-
 export async function buildServer(
   o: { settings?: Partial<Settings>; db?: DB; clock?: Clock; logger?: boolean; seed?: boolean } = {},
 ): Promise<Server> {
   const settings = { ...loadSettings(), ...o.settings };
+  if (o.settings?.demoPassword === undefined && settings.dev && !settings.demoPassword)
+    settings.demoPassword = DEV_DEMO_PASSWORD;
+  fillSecrets(settings);
   const db = o.db ?? openDb(settings.db);
   const clock = o.clock ?? createClock(settings.clockSpeed);
   const app = Fastify({
-    logger: o.logger ?? false,
+    logger: o.logger ? loggerOptions : false,
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
   const base: Omit<Ctx, "log" | "origin"> = { db, clock, settings };
+
+  // Our own listening address when no public origin is set; a request's Host never counts.
+  app.addHook("onListen", async () => {
+    const a = app.server.address();
+    if (settings.publicUrl || !a || typeof a !== "object") return;
+    const host = a.address === "0.0.0.0" || a.address === "::" ? "127.0.0.1" : a.address;
+    settings.publicUrl = `http://${a.family === "IPv6" && host !== "127.0.0.1" ? `[${host}]` : host}:${a.port}`;
+  });
+  securityHeaders(app, settings);
+  // Set before any plugin, which takes the handlers there are when it is registered.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    reply.code(status).send({ code: status, msg: ERROR_TEXT[status] ?? ERROR_TEXT[400], data: null });
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ code: 404, msg: ERROR_TEXT[404], data: null });
+  });
 
   await app.register(formbody);
 
   await app.register(
     async (api) => {
       mount(api, base, routes);
-      api.setNotFoundHandler((_req, reply) => {
-        reply.code(404).send({ code: 404, msg: "没有这个接口", data: null });
-      });
     },
     { prefix: API_BASE.replace(/\/$/, "") },
   );
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error(err);
-    reply.code(status).send({ code: status, msg: status === 413 ? "请求太大" : "请求不正确", data: null });
-  });
-
   for (const p of plugins) await p(app, base);
 
   if (existsSync(settings.distDir)) {
-    await serveClient(app, settings.distDir, { "Content-Security-Policy": CSP });
+    await serveClient(app, settings.distDir);
   }
 
   if (o.seed !== false) seedWorld({ db, clock, settings });

@@ -3,7 +3,11 @@ import { buildServer } from "./app.ts";
 import { loadSettings } from "./settings.ts";
 
 const settings = loadSettings(process.env, process.argv.slice(2));
-const { app, db } = await buildServer({ settings, logger: true });
+if (!settings.dev && !settings.publicUrl)
+  console.warn(
+    "  GLIMMERPIT_PUBLIC_URL is not set: addresses in answers name the listening address. Set it to the origin players reach.",
+  );
+const { app, db, settings: live } = await buildServer({ settings, logger: true });
 
 let closing = false;
 async function shutdown(signal: string) {
@@ -18,6 +22,7 @@ process.on("SIGINT", () => void shutdown("SIGINT"));
 process.on("SIGTERM", () => void shutdown("SIGTERM"));
 
 await app.listen({ port: settings.port, host: settings.host });
-const shown = settings.host === "0.0.0.0" ? "127.0.0.1" : settings.host;
-console.log(`\n  Glimmerpit is running at http://${shown}:${settings.port}/\n`);
-if (settings.dev) console.log(`  Dev pages: http://${shown}:${settings.port}/dev/\n`);
+// The public origin, which without the setting is the address listened on (the port too, for --port 0).
+const shown = live.publicUrl;
+console.log(`\n  Glimmerpit is running at ${shown}/\n`);
+if (settings.dev) console.log(`  Dev pages: ${shown}/dev/\n`);

@@ -19,11 +19,7 @@ export function cacheControl(path: string): string {
   return ALWAYS_ASK;
 }
 
-export async function serveClient(
-  app: FastifyInstance,
-  distDir: string,
-  pageHeaders: Record<string, string> = {},
-): Promise<void> {
+export async function serveClient(app: FastifyInstance, distDir: string): Promise<void> {
   const root = distDir.replace(/\/+$/, "");
   await app.register(fastifyStatic, {
     root,
@@ -37,7 +33,6 @@ export async function serveClient(
       const path = file.slice(root.length + 1).replace(/\.(br|gz)$/, "");
       res.setHeader("Cache-Control", cacheControl(path));
       if (COMPRESSIBLE.test(path)) res.setHeader("Vary", "Accept-Encoding");
-      if (path.endsWith(".html")) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v);
     },
   });
 }

@@ -68,7 +68,12 @@ export const fail = {
   offline: { [FAIL]: "offline" } as Failure,
   /** No answer at all; the page's own time limit ends the request. */
   timeout: { [FAIL]: "timeout" } as Failure,
-  status: (status: number): Failure => ({ [FAIL]: "status", status }),
+  /** An HTTP error status, with an empty body or the one given (an envelope the server wrote). */
+  status: (status: number, body?: unknown): Failure => ({
+    [FAIL]: "status",
+    status,
+    ...(body !== undefined && { text: JSON.stringify(body) }),
+  }),
   /** A body that is not JSON. */
   text: (text: string): Failure => ({ [FAIL]: "text", text }),
 };
@@ -95,7 +100,14 @@ export interface FakeWindow {
   frames: Map<string, FakeFrame>;
   /** Frame names, the front one last. */
   order: string[];
-  groups: Map<string, { options: FrameGroupOptions; index: number }>;
+  groups: Map<string, FakeGroup>;
+}
+
+export interface FakeGroup {
+  options: FrameGroupOptions;
+  index: number;
+  /** How many times each frame was loaded, as the host loads them (see showGroupFrame). */
+  loads: number[];
 }
 
 export interface FakeFrame {
@@ -196,7 +208,7 @@ export class FakeWorld {
       });
     }
     const status = f === "status" ? (answer as Failure).status! : 200;
-    const body = f === "text" ? (answer as Failure).text! : f ? "" : JSON.stringify(answer);
+    const body = f === "text" || f === "status" ? ((answer as Failure).text ?? "") : JSON.stringify(answer);
     // Only what the page reads; a real Response would drag stream timers into fake time.
     return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
   };
@@ -211,6 +223,31 @@ export class FakeWorld {
     });
     this.pages.add(s);
     return s;
+  }
+
+  /**
+   * The back key, as the host handles it: the pages of the top window that listen to `keyback`
+   * get it; when none does, the top window closes (never `root`).
+   */
+  back() {
+    const top = this.windowNames().at(-1);
+    if (!top) return;
+    const takers = [...this.pages].filter((p) => p.page.window === top && p.listeners.get("keyback")?.size);
+    if (takers.length) for (const p of takers) p.emit("keyback");
+    else this.closeWindow(top);
+  }
+
+  /** Closes window `name` as the host would, whether or not one of its pages is open here. */
+  closeWindow(name: string) {
+    if (name === "root" || !this.windows.has(name)) return;
+    this.windows.delete(name);
+    this.closed.push(name);
+    this.endPages((p) => p.page.window === name);
+  }
+
+  /** Ends the pages `which` picks: their documents are gone, with every listener and timer. */
+  endPages(which: (p: FakeShell) => boolean) {
+    for (const p of [...this.pages]) if (which(p)) p.end();
   }
 
   /** Sends a shell event (pause, resume, ...) to every page. */
@@ -242,6 +279,23 @@ export class FakeWorld {
   }
 }
 
+/**
+ * Shows frame `index` as the host does: the shown frame loads when it never has and on every
+ * switch to it when it reloads on show (a page of it open in the world ends then); neighbours
+ * that do not reload on show load ahead. Returns whether the index changed.
+ */
+function showGroupFrame(world: FakeWorld, window: string, g: FakeGroup, index: number): boolean {
+  const frames = g.options.frames;
+  const i = Math.max(0, Math.min(frames.length - 1, Math.trunc(index) || 0));
+  const changed = i !== g.index;
+  g.index = i;
+  if (g.loads[i] === 0 || (changed && frames[i]?.reloadOnShow)) {
+    if (g.loads[i]++) world.endPages((p) => p.page.window === window && p.page.frame === frames[i].name);
+  }
+  for (const k of [i - 1, i + 1]) if (frames[k] && !frames[k].reloadOnShow && g.loads[k] === 0) g.loads[k]++;
+  return changed;
+}
+
 function newWindow(o: OpenWindowOptions): FakeWindow {
   return { name: o.name, url: o.url, options: o, loads: 1, frames: new Map(), order: [], groups: new Map() };
 }
@@ -257,6 +311,9 @@ export class FakeShell implements Shell {
   /** How many times the page ended its pull-to-refresh animation. */
   refreshDone = 0;
   reloads = 0;
+  /** The page's document is gone (reloaded, or its window or frame closed). */
+  ended = false;
+  private endCbs: Array<() => void> = [];
 
   constructor(
     readonly world: FakeWorld,
@@ -305,14 +362,12 @@ export class FakeShell implements Shell {
         w.loads++;
         w.url = o.url;
         w.options = o;
+        this.world.endPages((p) => p.page.window === o.name && p.page.frame === undefined);
       }
     }
   }
   closeWin(o: { name?: string } = {}) {
-    const name = o.name ?? this.page.window;
-    if (name === "root" || !this.world.windows.has(name)) return;
-    this.world.windows.delete(name);
-    this.world.closed.push(name);
+    this.world.closeWindow(o.name ?? this.page.window);
   }
   closeToWin(o: { name: string }) {
     const names = this.world.windowNames();
@@ -322,6 +377,28 @@ export class FakeShell implements Shell {
   }
   reload() {
     this.reloads++;
+    this.end();
+  }
+
+  /** Runs `cb` when the page ends; core/testing.ts stops the page's thread there. */
+  onEnd(cb: () => void) {
+    if (this.ended) cb();
+    else this.endCbs.push(cb);
+  }
+  /**
+   * Ends the page as the host does on a reload or a close: the document is replaced, so its
+   * listeners, exposed functions and (through onEnd) timers and queued tasks die with it.
+   */
+  end() {
+    if (this.ended) return;
+    this.ended = true;
+    this.world.pages.delete(this);
+    this.listeners.clear();
+    this.bcast.clear();
+    this.exposed.clear();
+    this.groupListeners.clear();
+    this.readyCbs = [];
+    for (const cb of this.endCbs.splice(0)) cb();
   }
 
   private win(): FakeWindow {
@@ -345,6 +422,7 @@ export class FakeShell implements Shell {
       if (o.reload) {
         f.loads++;
         f.options = o;
+        this.world.endPages((p) => p.page.window === w.name && p.page.frame === o.name);
       }
     }
     this.front(w, o.name);
@@ -363,20 +441,29 @@ export class FakeShell implements Shell {
     const w = this.win();
     w.frames.delete(o.name);
     w.order = w.order.filter((n) => n !== o.name);
+    this.world.endPages((p) => p.page.window === w.name && p.page.frame === o.name);
   }
   openFrameGroup(o: FrameGroupOptions, onIndex?: (index: number, name: string) => void) {
-    this.win().groups.set(o.name, { options: o, index: o.index ?? 0 });
     this.groupListeners.set(o.name, onIndex);
+    const w = this.win();
+    // Like the host: an open group stays as it is; only its index reports move to this page.
+    if (w.groups.has(o.name)) return;
+    const g: FakeGroup = { options: o, index: -1, loads: o.frames.map(() => 0) };
+    w.groups.set(o.name, g);
+    showGroupFrame(this.world, w.name, g, o.index ?? 0);
   }
   readonly groupListeners = new Map<string, ((index: number, name: string) => void) | undefined>();
   setFrameGroupIndex(o: { name: string; index: number }) {
-    const g = this.win().groups.get(o.name);
-    if (!g) return;
-    g.index = o.index;
-    this.groupListeners.get(o.name)?.(o.index, g.options.frames[o.index]?.name ?? "");
+    const w = this.win();
+    const g = w.groups.get(o.name);
+    if (!g || !showGroupFrame(this.world, w.name, g, o.index)) return;
+    this.groupListeners.get(o.name)?.(g.index, g.options.frames[g.index]?.name ?? "");
   }
   closeFrameGroup(o: { name: string }) {
-    this.win().groups.delete(o.name);
+    const w = this.win();
+    const names = new Set(w.groups.get(o.name)?.options.frames.map((f) => f.name));
+    w.groups.delete(o.name);
+    this.world.endPages((p) => p.page.window === w.name && names.has(p.page.frame ?? ""));
   }
 
   expose(name: string, fn: (...args: unknown[]) => void): Handle {
@@ -459,7 +546,8 @@ export class FakeShell implements Shell {
       | ((cb: (r: any, err?: { code: number; msg: string }) => void) => void)
       | undefined;
     if (picker) picker(cb);
-    else cb(null, { code: 0, msg: "cancelled" });
+    // As the host: a cancelled picker answers nothing and no error.
+    else cb(null);
   }
   cacheBytes = 0;
   getCacheSize(cb: (bytes: number) => void) {

@@ -211,21 +211,33 @@ export function moneyRain(w: number, h: number, i: number, n: number): string {
 }
 
 /** A bank of clouds in rows drifting in turn left and right; frame i of n wraps seamlessly. */
+/**
+ * A bank of clouds that sways in place: every cloud stays inside the picture at each frame, so
+ * none is cut off by the picture's edge (a GIF has no soft edges to fade it out with).
+ */
 export function clouds(w: number, h: number, i: number, n: number): string {
+  // Centre (as a share of the picture), scale and phase of each cloud; back ones first.
+  const bank: Array<[number, number, number, number]> = [
+    [0.5, 0.27, 0.95, 0.1],
+    [0.27, 0.34, 1.05, 0.35],
+    [0.73, 0.34, 1.05, 0.8],
+    [0.28, 0.7, 1.1, 0.6],
+    [0.72, 0.7, 1.1, 0.15],
+    [0.5, 0.52, 1.4, 0.45],
+  ];
   let s = "";
-  const rows = 3;
-  for (let row = 0; row < rows; row++) {
-    const y = (row * (h - 90)) / (rows - 1) - 10;
-    const dir = row % 2 ? -1 : 1;
-    const span = w + 160;
-    for (let k = 0; k < 2; k++) {
-      const x0 = (k * span) / 2 + row * 70;
-      const x = ((((x0 + (dir * span * i) / n) % span) + span) % span) - 160;
-      s += cloud(x, y, 1.25 + ((row + k) % 2) * 0.3, 1);
-    }
+  for (const [cx, cy, sc, phase] of bank) {
+    const t = 2 * Math.PI * (i / n + phase);
+    // A cloud's puffs fill about 107 × 77 of its box, centred near (51, 54).
+    const x = cx * w - 51 * sc + CLOUD_SWAY * Math.sin(t);
+    const y = cy * h - 54 * sc + 3 * Math.cos(t);
+    s += cloud(x, y, sc, 1);
   }
   return s;
 }
+
+/** How far a cloud drifts to each side of its place. */
+export const CLOUD_SWAY = 8;
 
 /** The furnace in a 300 × 300 box: fire, ore going in, a bar coming out, smoke. */
 export function furnaceScene(i: number, n: number): string {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PickedPicture } from "../../shell/api.ts";
 import type { UploadEvent } from "../../shell/modules/upload.ts";
-import { openScreen } from "../testing.ts";
-import { NOT_A_PICTURE, TOO_LARGE } from "./head-picture.ts";
+import { finger, openScreen } from "../testing.ts";
+import { NOT_A_PICTURE, TOO_LARGE, UNREADABLE } from "./head-picture.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -69,6 +69,8 @@ describe("props panel and balance header", () => {
     expect(panel(s)?.hidden).toBe(true);
     expect(counts(s)).toEqual(Array(9).fill(""));
     expect(s.text("[data-gift-value]")).toBe("1600");
+    // the gift is a silver mine, and it yields silver ore
+    expect(s.text(".gp-gift__lines")).toBe("赠送银矿能挖掘120小时每2小时产出20-25颗银矿石");
     expect(s.world.requests.map((r) => [r.method, r.path, r.params.memberId, r.params.token])).toEqual([
       ["GET", "tool/ore/getMyToolNum", "7", "t"],
       ["POST", "member/getMyAccount", "7", "t"],
@@ -84,7 +86,7 @@ describe("props panel and balance header", () => {
     expect(s.text("[data-props-panel] h2")).toBe("我的矿山道具");
   });
 
-  it("opens on the props shortcut with fresh counts, closes, and its store picture goes to the store", async () => {
+  it("opens on the props shortcut with fresh counts, closes, and its store picture closes it and goes to the store", async () => {
     const s = await open({
       store: ID,
       server: { "tool/ore/getMyToolNum": ok(TOOLS), "member/getMyAccount": ok(null) },
@@ -99,7 +101,10 @@ describe("props panel and balance header", () => {
     expect(panel(s)?.hidden).toBe(true);
     expect(heard).toEqual([true, false]);
     s.shell.openWin({ name: "shop", url: "props-frames/index.html" });
+    await s.tap('[data-shortcut="props"]');
     await s.tap('[data-props="store"]');
+    expect(panel(s)?.hidden).toBe(true);
+    expect(heard).toEqual([true, false, true, false]);
     expect(s.world.windowNames()).toEqual(["root"]);
     expect(s.world.calls).toEqual([{ window: "root", frame: undefined, fn: "openFrame", args: ["props"] }]);
   });
@@ -211,8 +216,6 @@ describe("shortcuts and message icon", () => {
   it("reload, close and the message icon", async () => {
     const s = await open({ window: "record" });
     s.shell.openWin({ name: "record", url: "index.html" });
-    await s.tap('[data-shortcut="reload"]');
-    expect(s.shell.reloads).toBe(1);
     await s.tap("[data-msg-badge]");
     expect(s.world.opened.at(-1)).toMatchObject({
       name: "message",
@@ -221,6 +224,11 @@ describe("shortcuts and message icon", () => {
     });
     await s.tap('[data-shortcut="close"]');
     expect(s.world.closed).toEqual(["record"]);
+    // a reload ends the page: its taps do nothing any more
+    const again = await open({ window: "record" });
+    await again.tap('[data-shortcut="reload"]');
+    await again.tap('[data-shortcut="reload"]');
+    expect(again.shell.reloads).toBe(1);
   });
 });
 
@@ -243,44 +251,42 @@ describe("overlays", () => {
 });
 
 describe("row sliding (touchs)", () => {
-  const touch = (el: Element, type: string, x: number, y: number) => {
-    const ev = new Event(type, { bubbles: true, cancelable: true });
-    Object.defineProperty(ev, "touches", { value: [{ clientX: x, clientY: y }] });
-    el.dispatchEvent(ev);
-    return ev;
-  };
   it.each([
     ["8 left 2 down", -8, 2, false],
     ["12 left 5 down", -12, 5, true],
     ["12 left 13 down (a scroll)", -12, 13, false],
   ])("a finger moving %s slides: %s", async (_n, dx, dy, slides) => {
-    const s = await open();
-    s.app.touchs();
-    const row = s.doc.getElementById("r1")!;
-    touch(row, "touchstart", 100, 100);
-    const ev = touch(row, "touchmove", 100 + dx, 100 + dy);
-    await s.tick();
-    expect(row.hasAttribute("data-slid")).toBe(slides);
-    expect(row.style.transform).toBe(slides ? "translateX(-15%)" : "");
-    expect(ev.defaultPrevented).toBe(Math.abs(dx) > Math.abs(dy));
+    for (const held of [false, true]) {
+      const s = await open();
+      s.app.touchs();
+      const row = s.doc.getElementById("r1")!;
+      finger(row, "down", 100, 100);
+      finger(row, "move", 100 + dx, 100 + dy, held);
+      await s.tick();
+      expect([held, row.hasAttribute("data-slid")]).toEqual([held, slides]);
+      expect(row.style.transform).toBe(slides ? "translateX(-15%)" : "");
+      // past the slop the touch moves come: a sideways one must not scroll the list
+      const ev = finger(row, "move", 100 + 2 * dx, 100 + 2 * dy)!;
+      expect(ev.defaultPrevented).toBe(Math.abs(dx) > Math.abs(dy));
+    }
   });
 
   it("a scroll stays a scroll; the slid row slides back on the next touch, a right move slides it back", async () => {
     const s = await open();
     s.app.touchs();
     const [r1, r2] = [s.doc.getElementById("r1")!, s.doc.getElementById("r2")!];
-    touch(r1, "touchstart", 100, 100);
-    touch(r1, "touchmove", 100, 130);
-    touch(r1, "touchmove", 60, 131);
+    finger(r1, "down", 100, 100);
+    finger(r1, "move", 100, 130);
+    finger(r1, "move", 60, 131);
     await s.tick();
     expect(r1.hasAttribute("data-slid")).toBe(false);
-    touch(r1, "touchstart", 100, 100);
-    touch(r1, "touchmove", 80, 101);
-    touch(r2, "touchstart", 100, 200);
+    finger(r1, "down", 100, 100);
+    finger(r1, "move", 80, 101);
+    finger(r2, "down", 100, 200);
     await s.tick();
     expect(r1.hasAttribute("data-slid")).toBe(false);
-    touch(r2, "touchmove", 70, 200);
-    touch(r2, "touchmove", 120, 200);
+    finger(r2, "move", 70, 200);
+    finger(r2, "move", 120, 200);
     await s.tick();
     expect(r2.hasAttribute("data-slid")).toBe(false);
   });
@@ -308,7 +314,11 @@ describe("head-picture change", () => {
     height: 120,
     mime,
   });
-  const setup = async (picked: PickedPicture | null, report: UploadEvent = { type: "done", key: "abc" }) => {
+  const setup = async (
+    picked: PickedPicture | null,
+    report: UploadEvent = { type: "done", key: "abc" },
+    err?: { code: number; msg: string },
+  ) => {
     const uploads: Array<{ file: Blob; objectName: string }> = [];
     const s = await open({
       store: { memberId: "7", token: "t" },
@@ -318,7 +328,8 @@ describe("head-picture change", () => {
         "member/updateImgAndNickName": ok(null),
       },
       modules: {
-        picture: (cb: (p: PickedPicture | null) => void) => cb(picked),
+        picture: (cb: (p: PickedPicture | null, e?: { code: number; msg: string }) => void) =>
+          cb(picked, err),
         upload: {
           upload(o: { file: Blob; objectName: string }, on: (r: UploadEvent) => void) {
             uploads.push(o);
@@ -370,6 +381,15 @@ describe("head-picture change", () => {
     expect([uploads, s.world.requests, s.world.broadcasts]).toEqual([[], [], []]);
   });
 
+  it.each([
+    ["with its message", { code: 1, msg: "图片无法读取" }, "图片无法读取"],
+    ["without one", { code: 1, msg: "" }, UNREADABLE],
+  ])("a picture the picker cannot read is told %s, and nothing is uploaded", async (_n, err, toast) => {
+    const { s, uploads } = await setup(null, undefined, err);
+    expect(s.world.toastTexts()).toEqual([toast]);
+    expect([uploads, s.world.requests, s.world.broadcasts]).toEqual([[], [], []]);
+  });
+
   it("a failed upload saves nothing", async () => {
     const { s } = await setup(picture("image/jpeg", 100), { type: "fail", msg: "存储不可用" });
     expect(s.world.toastTexts()).toEqual(["存储不可用"]);
@@ -408,5 +428,27 @@ describe("list frame and reload listeners", () => {
     expect(s.shell.reloads).toBe(0);
     await s.broadcast(event);
     expect(s.shell.reloads).toBe(1);
+  });
+
+  it("followBalances refills the balance header on the events it names, except those the page reloads on", async () => {
+    let gold = 1;
+    const s = await open({
+      store: ID,
+      server: { "member/getMyAccount": () => ok({ gold, bullion: 2, grail: 3 }) },
+    });
+    await s.tick(300);
+    s.app.followBalances(["newHead", "newHeadIndex"]);
+    s.app.relaodsIndex();
+    const asked = () => s.sent("member/getMyAccount").length;
+    gold = 9;
+    await s.broadcast("newHeadProp");
+    await s.tick(300);
+    expect([asked(), s.text('[data-balance="gold"]')]).toEqual([1, "1"]);
+    await s.broadcast("newHead");
+    await s.tick(300);
+    expect([asked(), s.text('[data-balance="gold"]'), s.shell.reloads]).toEqual([2, "9", 0]);
+    await s.broadcast("newHeadIndex");
+    await s.tick(300);
+    expect([asked(), s.shell.reloads]).toEqual([2, 1]);
   });
 });

@@ -21,6 +21,7 @@ export const MAX_HEAD_BYTES = 2 * 1024 * 1024;
 export const NOT_A_PICTURE = "请选择JPG或PNG格式的图片";
 export const TOO_LARGE = "图片不能超过2M";
 export const UPLOAD_FAILED = "头像上传失败";
+export const UNREADABLE = "图片无法读取";
 
 interface Deps {
   shell: Shell;
@@ -42,8 +43,12 @@ export function refusePicture(p: PickedPicture): string | null {
 export function changeHeadPicture(d: Deps) {
   d.shell.getPicture(
     HEAD_PICTURE,
-    d.thread.wrap((picked: PickedPicture | null) => {
-      if (!picked) return;
+    d.thread.wrap((picked: PickedPicture | null, err?: { code: number; msg: string }) => {
+      // A cancelled picker answers no error; a file the picker could not read does.
+      if (!picked) {
+        if (err) d.toast(err.msg || UNREADABLE);
+        return;
+      }
       const refused = refusePicture(picked);
       if (refused) {
         d.toast(refused);
@@ -58,7 +63,7 @@ export function changeHeadPicture(d: Deps) {
         return;
       }
       uploader.upload(
-        { file: picked.blob, objectName: String(Date.now()) },
+        { file: picked.blob, objectName: String(Date.now()), ...d.identity() },
         d.thread.wrap((r: UploadEvent) => {
           if (r?.type === "fail") d.toast(r.msg || UPLOAD_FAILED);
           if (r?.type !== "done" || !r.key) return;

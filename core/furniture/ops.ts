@@ -12,6 +12,11 @@ import { createSlider } from "./slide.ts";
 export interface FurnitureOps {
   /** Balance header from "member/getMyAccount". */
   heads(): Promise<void>;
+  /**
+   * The balance header is filled again on these balance events (all three by default), for a page
+   * that stays while another page changes balances; events the page reloads on are left to that.
+   */
+  followBalances(events?: readonly BalanceEvent[]): void;
   /** Player header from "member/getMyInfo"; stores userHeadImg, isLogin, levelImg, phone. */
   getHead(): Promise<void>;
   /** Props panel counts from "tool/ore/getMyToolNum". */
@@ -45,6 +50,9 @@ export interface FurnitureDeps {
 }
 
 export const LIST_FRAME = "urlA";
+/** Broadcasts that tell of changed balances. */
+export const BALANCE_EVENTS = ["newHead", "newHeadIndex", "newHeadProp"] as const;
+export type BalanceEvent = (typeof BALANCE_EVENTS)[number];
 
 export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
   const { shell, thread, doc, ajax } = d;
@@ -52,7 +60,9 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
     ajax({ url, type, data: identity(shell), success: (a) => fill(a?.data) });
   // Listeners pile up with each call; the first event reloads, the rest find the page going.
   let reloading = false;
+  const reloadsOn = new Set<string>();
   const reloadOn = (event: string) => () => {
+    reloadsOn.add(event);
     shell.onBroadcast(
       event,
       thread.wrap(() => {
@@ -65,8 +75,18 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
   const slider = createSlider(thread);
   let listFolder: string | null = null;
 
+  const heads = () => ask("member/getMyAccount", "POST", (data) => fillBalances(doc, data));
+
   return {
-    heads: () => ask("member/getMyAccount", "POST", (data) => fillBalances(doc, data)),
+    heads,
+    followBalances(events = BALANCE_EVENTS) {
+      for (const event of events) {
+        shell.onBroadcast(
+          event,
+          thread.wrap(() => (reloading || reloadsOn.has(event) ? undefined : heads())),
+        );
+      }
+    },
     getHead: () => ask("member/getMyInfo", "POST", (data) => fillHeader(doc, shell, d.asset, data)),
     shoping: () => ask("tool/ore/getMyToolNum", "GET", (data) => fillPropsPanel(doc, data)),
     msgCount: () => ask("message/getAllMessageCount", "GET", (data) => fillMessageBadge(doc, data)),

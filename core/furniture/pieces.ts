@@ -59,7 +59,11 @@ const propsPanel: Furniture = {
       return app.shoping();
     });
     page.on('[data-props="close"]', "click", () => setPropsPanelOpen(doc, false));
-    page.on('[data-props="store"]', "click", () => showInRoot(shell, "props"));
+    // The page stays behind the store (a tab frame keeps its state): leave it without the panel.
+    page.on('[data-props="store"]', "click", () => {
+      setPropsPanelOpen(doc, false);
+      showInRoot(shell, "props");
+    });
     return app.shoping();
   },
 };

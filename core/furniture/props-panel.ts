@@ -55,7 +55,7 @@ const panelTemplate = (s: PanelState) => {
           <p><img src=${a("image/mine/u175.png")} alt="" /><span>1200~1500</span></p>
           <p>价值<img src=${a("image/mine/u560.png")} alt="" /><b data-gift-value>${s.gift}</b></p>
         </div>
-        <p class="gp-gift__lines"><span>赠送银矿能挖掘120小时每2小时</span><span>产出20-25颗钻矿石</span></p>
+        <p class="gp-gift__lines"><span>赠送银矿能挖掘120小时每2小时</span><span>产出20-25颗银矿石</span></p>
       </section>
     </div>
   </div>`;

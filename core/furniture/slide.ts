@@ -33,10 +33,12 @@ export function createSlider(thread: Thread): Slider {
   const wireRow = (row: HTMLElement) => {
     let start: Point | null = null;
     let scrolling = false;
+    let sideways = false;
 
     const down = (p: Point) => {
       start = p;
       scrolling = false;
+      sideways = false;
       thread.post(() => {
         if (slid) slideBack(slid);
       });
@@ -47,9 +49,11 @@ export function createSlider(thread: Thread): Slider {
       const dy = p.y - start.y;
       if (Math.abs(dy) > Math.abs(dx)) {
         scrolling = true;
+        sideways = false;
         return;
       }
       if (Math.abs(dx) === Math.abs(dy)) return;
+      sideways = true;
       if (ev.cancelable) ev.preventDefault();
       if (dx < -SLIDE_THRESHOLD_PX) thread.post(() => slideAside(row));
       else if (dx > SLIDE_THRESHOLD_PX) thread.post(() => slideBack(row));
@@ -58,34 +62,27 @@ export function createSlider(thread: Thread): Slider {
       start = null;
     };
 
-    const touchPoint = (ev: TouchEvent): Point | null => {
-      const t = ev.touches?.[0] ?? ev.changedTouches?.[0];
-      return t ? { x: t.clientX, y: t.clientY } : null;
-    };
-    row.addEventListener("touchstart", (ev) => {
-      const p = touchPoint(ev);
-      if (p) down(p);
+    // Pointer events for every pointer, the finger too: a browser holds a finger's touch moves
+    // back until it has left its touch slop (about 15 px), but sends its pointer moves at once.
+    // The row's `touch-action: pan-y` keeps a sideways finger from being cancelled as a pan.
+    const primary = (ev: PointerEvent) => ev.isPrimary !== false;
+    row.addEventListener("pointerdown", (ev) => {
+      if (primary(ev)) down({ x: ev.clientX, y: ev.clientY });
     });
+    row.addEventListener("pointermove", (ev) => {
+      if (primary(ev)) move({ x: ev.clientX, y: ev.clientY }, ev);
+    });
+    // A pointercancel is the browser taking the touch as a scroll.
+    row.addEventListener("pointerup", up);
+    row.addEventListener("pointercancel", up);
+    // Touch moves past the slop can still scroll the list; a sideways slide stops them.
     row.addEventListener(
       "touchmove",
       (ev) => {
-        const p = touchPoint(ev);
-        if (p) move(p, ev);
+        if (sideways && ev.cancelable) ev.preventDefault();
       },
       { passive: false },
     );
-    row.addEventListener("touchend", up);
-    row.addEventListener("touchcancel", up);
-    // Mouse and pen; a finger already arrives as touch events.
-    const notTouch = (ev: PointerEvent) => ev.pointerType !== "touch";
-    row.addEventListener("pointerdown", (ev) => {
-      if (notTouch(ev)) down({ x: ev.clientX, y: ev.clientY });
-    });
-    row.addEventListener("pointermove", (ev) => {
-      if (notTouch(ev)) move({ x: ev.clientX, y: ev.clientY }, ev);
-    });
-    row.addEventListener("pointerup", up);
-    row.addEventListener("pointercancel", up);
   };
 
   return {

@@ -158,7 +158,8 @@ describe("rules article", () => {
     expect(world.closed).toEqual(["detail"]);
 
     world.shell().openWin({ name: "detail", url: "explain-frames/detail.html" });
-    await s.tap('[data-shortcut="rules"]');
+    const again = await openArticle(1, world);
+    await again.tap('[data-shortcut="rules"]');
     expect(world.windowNames()).toEqual(["root"]);
     expect(world.calls.at(-1)).toMatchObject({ window: "root", fn: "openFrame", args: ["explain"] });
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../../core/testing.ts";
 import type { FakeRoute } from "../../shell/fake.ts";
-import controller, { notEnough, preview, REFINE_DELAY_MS, TOO_FEW } from "./index.ts";
+import controller, { notEnough, preview, REFINE_DELAY_MS, rateChanged, TOO_FEW } from "./index.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -146,19 +146,92 @@ describe("refining screen", () => {
       { memberId: "7", token: "tk", type: "gold", orePiece: "1000" },
     ]);
     expect(furnace.hidden).toBe(true);
-    expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toContainEqual([
-      "mes",
-      { key1: "value1", key2: "value2" },
+    // the balances of the other screens catch up with the ore spent and the bullion got
+    expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
+      ["mes", { key1: "value1", key2: "value2" }],
+      ["newHead", { key1: "value1", key2: "value2" }],
     ]);
     expect(s.world.toastTexts()).toEqual(["提炼成功，获得48个金块"]);
     for (const k of ["silver", "gold", "diamond"]) expect(row(k)).toEqual({ amount: "0", result: "0" });
     expect(s.sent("member/getMyAccount").length).toBe(before + 1);
-    expect(s.sent("tool/refine/getRefineRate").length).toBe(2);
+    // the rates are asked right before the refining and again after it
+    expect(
+      s.world.requests
+        .map((r) => r.path)
+        .filter((p) => p.startsWith("tool/refine") || p === "member/getMyAccount"),
+    ).toEqual([
+      "member/getMyAccount",
+      "tool/refine/getRefineRate",
+      "tool/refine/getRefineRate",
+      "tool/refine/rateOrePiece",
+      "member/getMyAccount",
+      "tool/refine/getRefineRate",
+    ]);
+  });
+
+  const ratesOf = (silverRadio: number, goldRadio: number, createDate: string) => ({
+    ...RATES,
+    data: { data: { ...RATES.data.data, silverRadio, goldRadio, createDate } },
+  });
+
+  it("a new day's rate that changes the preview refines nothing and shows the new preview", async () => {
+    let rates = RATES;
+    const { s, row, furnace, pick } = await open({ server: { "tool/refine/getRefineRate": () => rates } });
+    await pick("silver", []);
+    expect(row("silver").result).toBe("48");
+    rates = ratesOf(0.08, 1.1, "2026-12-24");
+    await s.tap('[data-row="silver"] [data-refine]');
+    await s.tick(REFINE_DELAY_MS + 1000);
+    expect(s.sent("tool/refine/rateOrePiece")).toEqual([]);
+    expect(row("silver")).toEqual({ amount: "500", result: "40" });
+    expect(s.text(".rf-rates__title")).toBe("2026-12-24今日提炼率");
+    expect(s.world.toastTexts()).toEqual([rateChanged("0.08", 40)]);
+    expect(furnace.hidden).toBe(true);
+    // the next tap refines at the rate now shown
+    await s.tap('[data-row="silver"] [data-refine]');
+    await s.tick(REFINE_DELAY_MS + 1000);
+    expect(s.sent("tool/refine/rateOrePiece")).toEqual([
+      { memberId: "7", token: "tk", type: "silver", orePiece: "500" },
+    ]);
+  });
+
+  it("a new rate that leaves the row's preview as shown refines", async () => {
+    let rates = RATES;
+    const { s, pick } = await open({ server: { "tool/refine/getRefineRate": () => rates } });
+    await pick("silver", []);
+    rates = ratesOf(0.095, 1.2, "2026-12-24");
+    await s.tap('[data-row="silver"] [data-refine]');
+    await s.tick(REFINE_DELAY_MS + 1000);
+    expect(s.sent("tool/refine/rateOrePiece")).toHaveLength(1);
+  });
+
+  it("a refused rate request refines nothing", async () => {
+    let rates: unknown = RATES;
+    const { s, pick } = await open({ server: { "tool/refine/getRefineRate": () => rates } });
+    await pick("silver", []);
+    rates = { code: 1, msg: "稍后再试", data: null };
+    await s.tap('[data-row="silver"] [data-refine]');
+    await s.tick(REFINE_DELAY_MS + 1000);
+    expect(s.sent("tool/refine/rateOrePiece")).toEqual([]);
+    expect(s.world.toastTexts()).toEqual(["稍后再试"]);
+  });
+
+  it("the app coming back asks the rates again and redraws the previews", async () => {
+    let rates = RATES;
+    const { s, row, pick } = await open({ server: { "tool/refine/getRefineRate": () => rates } });
+    await pick("silver", []);
+    rates = ratesOf(0.12, 1.1, "2026-12-24");
+    s.world.emit("resume");
+    await s.tick(1000);
+    expect(s.sent("tool/refine/getRefineRate")).toHaveLength(2);
+    expect(row("silver")).toEqual({ amount: "500", result: "60" });
+    expect(s.text('[data-rate="silver"] b')).toBe("0.12");
   });
 
   it.each([
     ["no amount picked", {}, false],
     ["effects switched off", { myMusic: "2" }, true],
+    ["effects switch not on", { myMusic: "0" }, true],
   ])("refine with %s", async (_name, store, picked) => {
     const { s, furnace, pick, played } = await open({ store });
     if (picked) await pick("silver", []);
@@ -183,6 +256,7 @@ describe("refining screen", () => {
     expect(furnace.hidden).toBe(false);
     expect(row("silver")).toEqual({ amount: "500", result: "48" });
     expect(s.world.broadcasts.map((b) => b.name)).not.toContain("mes");
+    expect(s.world.broadcasts.map((b) => b.name)).not.toContain("newHead");
 
     await s.tap('[data-row="silver"] [data-refine]');
     await s.tap(furnace.querySelector("img")!);

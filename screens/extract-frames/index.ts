@@ -3,7 +3,7 @@
 import { html, render } from "lit-html";
 import { fields, shown } from "../../core/furniture/read.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
-import { KEYS } from "../../core/store-keys.ts";
+import { effectsOn } from "../../core/store-keys.ts";
 import type { AudioModule, AudioPlayer } from "../../shell/modules/types.ts";
 import { showPictures } from "../logins/common.ts";
 import { KINDS } from "./kinds.ts";
@@ -22,6 +22,9 @@ export const TOO_FEW = "您的矿石少于500，无法提炼";
 export const notEnough = (stock: string) => "你的矿石不够！还剩" + stock + "赶紧去挖矿吧";
 export const CAPTION = "最低500个提炼";
 export const RATES_HEADING = "今日提炼率";
+/** The rate changed between the preview and the refining: nothing is refined. */
+export const rateChanged = (rate: string, result: number | null) =>
+  "提炼率已更新为" + rate + "，现在可得" + (result ?? "--") + "个金块，请再点提炼";
 export const MES_EXTRA = { key1: "value1", key2: "value2" };
 
 export const RECORD_WINDOW = { name: "record", url: "extract-frames/record.html" } as const;
@@ -139,7 +142,8 @@ export default screen(async (ctx: PageCtx) => {
       },
     });
 
-  const loadRates = () =>
+  /** `then` runs once the new rates are drawn, and only when they came. */
+  const loadRates = (then?: () => unknown) =>
     app.ajax({
       url: "tool/refine/getRefineRate",
       type: "GET",
@@ -153,6 +157,7 @@ export default screen(async (ctx: PageCtx) => {
           rows[i].result = preview(rows[i].amount, rows[i].rate);
         });
         draw();
+        return then?.();
       },
     });
 
@@ -160,6 +165,8 @@ export default screen(async (ctx: PageCtx) => {
   app.logins();
   app.players(pickerEl, "pickerBox");
   page.onBroadcast("extract", () => loadStock());
+  // A new game day may have come while the app was away.
+  page.onShell("resume", () => loadRates());
 
   page.on("[data-amount]", "click", (_e, el) => {
     const i = Number((el as HTMLElement).dataset.amount);
@@ -192,8 +199,7 @@ export default screen(async (ctx: PageCtx) => {
 
   let player: AudioPlayer | null = null;
   const sound = () => {
-    const fx = shell.getPrefs(KEYS.myMusic);
-    if (fx !== null && fx !== "1") return;
+    if (!effectsOn(shell)) return;
     try {
       player ??= shell.module<AudioModule>("audio").player({ src: page.asset(FURNACE_SOUND) });
       player.stop();
@@ -214,10 +220,18 @@ export default screen(async (ctx: PageCtx) => {
       app.toast(TOO_FEW);
       return;
     }
+    const promised = rows[i].result;
     sound();
     showFurnace(true);
-    page.after(REFINE_DELAY_MS, () =>
-      app.ajax({
+    // The rates are asked again right before the refining, so the bullion the row promised is
+    // what the server pays: a new game day since the last load changes the preview instead.
+    const refine = () => {
+      if (rows[i].result !== promised) {
+        showFurnace(false);
+        app.toast(rateChanged(rows[i].rateText, rows[i].result));
+        return;
+      }
+      return app.ajax({
         url: "tool/refine/rateOrePiece",
         type: "POST",
         data: { ...page.identity(), type: KINDS[i].type, orePiece: amount },
@@ -226,16 +240,19 @@ export default screen(async (ctx: PageCtx) => {
           if (inner.code !== 0 && inner.code !== "0") return;
           showFurnace(false);
           shell.broadcast({ name: "mes", extra: { ...MES_EXTRA } });
+          // Ore went and bullion came: the balances of the other screens catch up.
+          shell.broadcast({ name: "newHead", extra: { ...MES_EXTRA } });
           app.toast(shown(inner.msg));
           for (const r of rows) {
             r.amount = 0;
             r.result = 0;
           }
           draw();
-          return loadStock().then(loadRates);
+          return loadStock().then(() => loadRates());
         },
-      }),
-    );
+      });
+    };
+    page.after(REFINE_DELAY_MS, () => loadRates(refine));
   });
 
   page.on("#records", "click", () =>

@@ -582,6 +582,7 @@ describe("start-up, guide, sounds and listeners", () => {
 
   it.each([
     ["2", 0],
+    ["0", 0],
     ["1", 1],
     [undefined, 1],
   ])("sound switch %s plays %i sounds, read at the moment of the effect", async (myMusic, n) => {
@@ -592,7 +593,7 @@ describe("start-up, guide, sounds and listeners", () => {
     await s.tap(".collect");
     await s.tick(300);
     expect(s.audio.played.length).toBe(n);
-    s.shell.setPrefs("myMusic", myMusic === "2" ? "1" : "2");
+    s.shell.setPrefs("myMusic", n ? "2" : "1");
     await s.tick(2500);
     // the switch flipped: the sound at 2500 ms follows the new value
     expect(s.audio.played.length).toBe(1);
@@ -610,13 +611,15 @@ describe("start-up, guide, sounds and listeners", () => {
   });
 
   it("reloads on headIMG and count and refreshes the header on heads", async () => {
+    for (const name of ["headIMG", "count"]) {
+      const p = await open([rubble()]);
+      await p.broadcast(name);
+      expect([name, p.shell.reloads]).toEqual([name, 1]);
+    }
     const s = await open([rubble()]);
-    await s.broadcast("headIMG");
-    await s.broadcast("count");
-    expect(s.shell.reloads).toBe(2);
     const getHead = vi.spyOn(s.app, "getHead");
     await s.broadcast("heads");
     expect(getHead).toHaveBeenCalledTimes(1);
-    expect(s.shell.reloads).toBe(2);
+    expect(s.shell.reloads).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { render } from "lit-html";
 import type { App } from "../../core/app.ts";
 import { PROPS_PANEL_EVENT } from "../../core/furniture/places.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
-import { KEYS } from "../../core/store-keys.ts";
+import { effectsOn, KEYS } from "../../core/store-keys.ts";
 import type { AudioModule } from "../../shell/modules/types.ts";
 import { createActions } from "./actions.ts";
 import { type Cell, cellsOf, opensNothing, showsMine } from "./cells.ts";
@@ -190,8 +190,7 @@ function startTicker({ page, shell }: PageCtx) {
 }
 
 function playEffect({ page, shell }: PageCtx, src: string) {
-  const effects = shell.getPrefs(KEYS.myMusic);
-  if (effects !== null && effects !== "1") return null;
+  if (!effectsOn(shell)) return null;
   try {
     const audio = shell.module<AudioModule>("audio");
     const p = audio.player({ src: page.asset(src) });

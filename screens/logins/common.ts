@@ -22,6 +22,23 @@ export function showPictures(page: PageTools): void {
 
 export const input = (page: PageTools, sel: string) => page.$<HTMLInputElement>(sel)!;
 
+export const PASSWORD_EMPTY = "密码不能为空";
+export const PASSWORD_SHORT = "密码不能少于6位";
+export const PASSWORD_MIN = 6;
+
+/**
+ * A password being set, trimmed; undefined after telling the player why it cannot be one. A
+ * shorter password would be taken by the server (it sees only the digest) and then could never
+ * be used to sign in.
+ */
+export function newPassword(toast: (msg: string) => void, typed: string): string | undefined {
+  const v = typed.trim();
+  const problem = !v ? PASSWORD_EMPTY : v.length < PASSWORD_MIN ? PASSWORD_SHORT : "";
+  if (!problem) return v;
+  toast(problem);
+  return undefined;
+}
+
 /** Keeps the identity of a sign-in answer and opens the game anew on the mine field. */
 export function enterGame(shell: Shell, data: { token: unknown; memberId: unknown }): void {
   shell.setPrefs("token", String(data.token));

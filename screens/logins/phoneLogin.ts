@@ -1,7 +1,7 @@
 // Mobile-number sign-in.
 import { md5 } from "js-md5";
-import { screen } from "../../core/page.ts";
-import { enterGame, input, LOGINS_EXTRA, showPictures, WIN } from "./common.ts";
+import { openSignIn, screen } from "../../core/page.ts";
+import { enterGame, input, LOGINS_EXTRA, PASSWORD_EMPTY, showPictures, WIN } from "./common.ts";
 
 export default screen(async ({ app, page, shell }) => {
   await app.ready();
@@ -14,6 +14,9 @@ export default screen(async ({ app, page, shell }) => {
       password: { value: input(page, "#password").value, type: "PASSWORD" },
     });
     if (!v) return;
+    // Any other password is the server's to judge: one set before passwords had to be six long
+    // still signs in.
+    if (!v.password) return app.toast(PASSWORD_EMPTY);
     await app.ajax<{ token: string; memberId: number }>({
       url: "member/login",
       data: { loginname: v.loginname, password: md5(v.password) },
@@ -26,5 +29,5 @@ export default screen(async ({ app, page, shell }) => {
   });
   page.on("#toRegister", "click", () => shell.openWin({ ...WIN.phoneRegister }));
   page.on("#toReset", "click", () => shell.openWin({ ...WIN.resetting }));
-  page.on("#toWechat", "click", () => shell.openWin({ ...WIN.wechatLogin }));
+  page.on("#toWechat", "click", () => openSignIn(shell));
 });

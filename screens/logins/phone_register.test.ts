@@ -172,11 +172,13 @@ describe("password step", () => {
     expect(s.world.toasts).toEqual([]);
   });
 
-  it("stops on a short password silently and on two different ones with the alert", async () => {
+  it("stops on a missing or short password with its reason and on two different ones with the alert", async () => {
     const s = await openStep();
-    await s.type("#password", "abc");
-    await s.type("#password2", "abc");
     await s.tap("#confirm");
+    await s.type("#password", " abc12 ");
+    await s.type("#password2", "abc12");
+    await s.tap("#confirm");
+    expect(s.world.toastTexts()).toEqual(["密码不能为空", "密码不能少于6位"]);
     expect(s.world.dialogs).toEqual([]);
     await s.type("#password", "secret1");
     await s.type("#password2", "secret2");

@@ -1,7 +1,7 @@
 // The password step that completes a registration.
 import { md5 } from "js-md5";
 import { screen } from "../../core/page.ts";
-import { input, showPictures, WIN } from "./common.ts";
+import { input, newPassword, showPictures, WIN } from "./common.ts";
 
 const FIELDS = ["loginname", "verifyCode", "openId", "invateLoginname"] as const;
 
@@ -12,14 +12,15 @@ export default screen(async ({ app, page, shell }) => {
 
   page.on("#confirm", "click", async () => {
     const v = app.validate({ password: { value: input(page, "#password").value, type: "PASSWORD" } });
-    if (!v) return;
-    if (v.password !== input(page, "#password2").value.trim()) {
+    const password = v && newPassword(app.toast, v.password);
+    if (!password) return;
+    if (password !== input(page, "#password2").value.trim()) {
       page.alert({ msg: "两次密码不一致" });
       return;
     }
     await app.ajax({
       url: "member/register",
-      data: { ...params, password: md5(v.password) },
+      data: { ...params, password: md5(password) },
       success: () => shell.openWin({ ...WIN.phoneLogin, animation: { type: "push", duration: 200 } }),
     });
   });

@@ -1,7 +1,8 @@
-// Reset of a forgotten password with an SMS code. Nothing typed here is checked on the phone.
+// Reset of a forgotten password with an SMS code. The form is checked before it is sent, so the
+// player learns what is missing or too short in words of the game.
 import { md5 } from "js-md5";
 import { screen } from "../../core/page.ts";
-import { CodeButton, input, showPictures, WIN } from "./common.ts";
+import { CodeButton, input, newPassword, showPictures, WIN } from "./common.ts";
 
 export default screen(async ({ app, page, shell }) => {
   await app.ready();
@@ -26,11 +27,16 @@ export default screen(async ({ app, page, shell }) => {
   });
 
   page.on("#confirm", "click", async () => {
+    // In the order of the form: number, new password, code. The fields still go as typed.
+    if (!app.validate({ loginname: { value: input(page, "#loginname").value, type: "PHONE" } })) return;
+    const password = newPassword(app.toast, input(page, "#password").value);
+    if (!password) return;
+    if (!app.validate({ verifyCode: { value: input(page, "#verifyCode").value, type: "CODE" } })) return;
     await app.ajax({
       url: "member/resetPassword",
       data: {
         loginname: input(page, "#loginname").value,
-        password: md5(input(page, "#password").value.trim()),
+        password: md5(password),
         verifyCode: input(page, "#verifyCode").value,
       },
       success: (answer) => {

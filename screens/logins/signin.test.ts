@@ -54,6 +54,14 @@ describe("sign-in window", () => {
     expect(s.world.broadcasts.map((b) => b.name)).toEqual(["logins"]);
   });
 
+  it("stays until the player signs in: the back key leaves it up", async () => {
+    const s = await open({});
+    s.shell.openWin({ name: "wechatLogin", url: "logins/wechatLogin.html" });
+    s.world.back();
+    await s.tick();
+    expect(s.world.windowNames()).toEqual(["root", "wechatLogin"]);
+  });
+
   it("sends a new WeChat player to registration with the open id and keeps nothing", async () => {
     const s = await open({
       modules: { wechat: wechat() },
@@ -127,6 +135,20 @@ describe("mobile-number sign-in", () => {
   });
 
   it.each([
+    ["", [], ["密码不能为空"]],
+    // set before passwords had to be six long: the server judges it
+    ["abc", [md5("abc")], ["账号或密码错误"]],
+  ])("a password %j is sent %j and the player reads %j", async (typed, sent, toasts) => {
+    const s = await open({ code: 1, msg: "账号或密码错误", data: null });
+    await s.type("#loginname", "13800000000");
+    await s.type("#password", typed);
+    await s.tap("#login");
+    await s.tick(300);
+    expect(s.sent("member/login").map((p) => p.password)).toEqual(sent);
+    expect(s.world.toastTexts()).toEqual(toasts);
+  });
+
+  it.each([
     ["#toRegister", "phone_register"],
     ["#toReset", "resetting"],
     ["#toWechat", "wechatLogin"],
@@ -179,5 +201,32 @@ describe("password reset", () => {
     });
     expect(s.world.toastTexts()).toEqual(["密码重置成功！"]);
     expect(s.world.opened.map((o) => o.name)).toEqual(["phoneLogin"]);
+  });
+
+  it.each(["已重置", "", "OK"])("a done reset whose msg is %j shows nothing and stays", async (msg) => {
+    const s = await open({ "member/resetPassword": { code: 0, msg, data: null } });
+    await s.type("#loginname", "13800000000");
+    await s.type("#password", "newpass");
+    await s.type("#verifyCode", "123456");
+    await s.tap("#confirm");
+    await s.tick(1500);
+    expect(s.sent("member/resetPassword")).toHaveLength(1);
+    expect(s.world.toastTexts()).toEqual([]);
+    expect(s.world.opened).toEqual([]);
+  });
+
+  const PHONE_NO = "13800000000";
+  it.each([
+    [{}, "手机号码不能为空"],
+    [{ loginname: PHONE_NO }, "密码不能为空"],
+    [{ loginname: PHONE_NO, password: "abc", verifyCode: "123456" }, "密码不能少于6位"],
+    [{ loginname: PHONE_NO, password: " abc12 ", verifyCode: "123456" }, "密码不能少于6位"],
+    [{ loginname: PHONE_NO, password: "newpass" }, "验证码不能为空"],
+  ])("the form %j sends nothing and says %s", async (form, msg) => {
+    const s = await open({ "member/resetPassword": { code: 0, msg: "ok", data: null } });
+    for (const [id, typed] of Object.entries(form)) await s.type(`#${id}`, typed);
+    await s.tap("#confirm");
+    await s.tick(300);
+    expect([s.world.requests, s.world.toastTexts(), s.world.opened]).toEqual([[], [msg], []]);
   });
 });

@@ -12,6 +12,8 @@ interface WxAnswer {
 
 export default screen(async (ctx: PageCtx) => {
   const { app, page, shell } = ctx;
+  // The window stays until the player signs in: beneath it lies a game without a player.
+  page.onShell("keyback", () => {});
   await app.ready();
   showPictures(page);
   driftBackground(ctx);

@@ -27,10 +27,12 @@ describe("trade hall window", () => {
     ]);
     const active = () => s.doc.querySelector(".mk-tab.active")?.textContent;
     expect(active()).toBe("时间排序");
+    // each switch shows the tab's list loaded anew, the first one too (nothing preloaded)
+    expect(g.loads).toEqual([1, 0]);
     await s.tap('[data-tab="1"]');
-    expect([active(), g.index]).toEqual(["价格排序", 1]);
+    expect([active(), g.index, g.loads]).toEqual(["价格排序", 1, [1, 1]]);
     await s.tap('[data-tab="0"]');
-    expect([active(), g.index]).toEqual(["时间排序", 0]);
+    expect([active(), g.index, g.loads]).toEqual(["时间排序", 0, [2, 1]]);
 
     await s.tap("#publish");
     await s.tap("#records");
@@ -39,6 +41,29 @@ describe("trade hall window", () => {
       ["dealHres", "me-frames/record/dealHres.html"],
     ]);
   });
+
+  it.each(["newHead", "newHeadIndex", "newHeadProp"])(
+    "refills its balances on %s from a purchase below it or another window, without reloading",
+    async (event) => {
+      let gold = 120;
+      const s = await openScreen(deal, {
+        window: "oIndex",
+        url: "me-frames/deal.html",
+        html: "screens/me-frames/deal.html",
+        store: ID,
+        server: {
+          "member/getMyAccount": () => ({ code: 0, msg: "ok", data: { gold, bullion: 48, grail: 2 } }),
+        },
+      });
+      await s.tick(1000);
+      gold = 55;
+      await s.broadcast(event);
+      await s.tick(300);
+      expect(s.text('[data-balance="gold"]')).toBe("55");
+      expect(s.sent("member/getMyAccount")).toHaveLength(2);
+      expect(s.shell.reloads).toBe(0);
+    },
+  );
 });
 
 const offer = (id: number) => ({ id, opAt: 1_766_000_000 + id, bullion: 500 * id, gold: 32.5 * id });
@@ -101,6 +126,10 @@ describe("offer lists", () => {
       await s.tick(1000);
       expect(s.sent("member/trade/buy")).toEqual([{ ...ID, orderId: "2" }]);
       expect(s.world.toastTexts()).toEqual(["购买成功"]);
+      // the balances above the list and on the other screens catch up
+      expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
+        ["newHead", { key1: "value1", key2: "value2" }],
+      ]);
       expect(s.doc.querySelector<HTMLElement>("#confirm")!.hidden).toBe(true);
       expect(s.sent("member/trade/tradeHall").map((p) => p.pageNum)).toEqual(["1", "1"]);
       expect([...s.doc.querySelectorAll(".offer .mk-fig:nth-child(2)")].map((e) => e.textContent)).toEqual([

@@ -11,6 +11,8 @@ export const OFFER_FRAMES = [
 export default screen(async (ctx) => {
   const { app, page } = ctx;
   await app.ready();
+  // Purchases in the frames, publishing and cancelling change the balances shown above them.
+  app.followBalances();
   tabbedGroup(ctx, OFFER_FRAMES);
   page.on("#publish", "click", () => openWindow(ctx, FABU_WIN));
   page.on("#records", "click", () => openWindow(ctx, RECORDS_WIN));

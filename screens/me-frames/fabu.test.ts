@@ -118,25 +118,32 @@ describe("publishing screen", () => {
     expect(s.text("#amountValue")).toBe("1000");
   });
 
-  it("publishes the whole percentage and the amount, announces it and starts over", async () => {
-    const { s, form } = await open();
-    await s.tap("#amountBox");
-    await s.tap("#amountPlus");
-    await s.tap("#amountOk");
-    await s.tap("#ratioBox");
-    for (let i = 0; i < 5; i++) await s.tap("#ratioMinus");
-    await s.tap("#ratioOk");
-    expect(form()).toEqual(["9.5", "1000", "9.5%", "95"]);
-    await s.tap("#publish");
-    await s.tick(500);
-    expect(s.sent("member/trade/publish")).toEqual([{ ...ID, bullionToGoldRadio: "9", bullion: "1000" }]);
-    expect(s.world.toastTexts()).toEqual(["发布成功"]);
-    expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toContainEqual([
-      "fabu",
-      { key1: "value1", key2: "value2" },
-    ]);
-    expect(s.shell.reloads).toBe(1);
-  });
+  it.each([
+    [5, "9.5", "95"],
+    [10, "9", "90"],
+  ])(
+    "after %i steps down publishes %s %% with the amount as previewed, announces it and starts over",
+    async (steps, radio, price) => {
+      const { s, form } = await open();
+      await s.tap("#amountBox");
+      await s.tap("#amountPlus");
+      await s.tap("#amountOk");
+      await s.tap("#ratioBox");
+      for (let i = 0; i < steps; i++) await s.tap("#ratioMinus");
+      await s.tap("#ratioOk");
+      expect(form()).toEqual([radio, "1000", `${radio}%`, price]);
+      await s.tap("#publish");
+      await s.tick(500);
+      expect(s.sent("member/trade/publish")).toEqual([{ ...ID, bullionToGoldRadio: radio, bullion: "1000" }]);
+      expect(s.world.toastTexts()).toEqual(["发布成功"]);
+      // the records learn of the offer; the hall and the other screens of the bullion it took
+      expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
+        ["fabu", { key1: "value1", key2: "value2" }],
+        ["newHead", { key1: "value1", key2: "value2" }],
+      ]);
+      expect(s.shell.reloads).toBe(1);
+    },
+  );
 
   it("a refused publish shows the server's words and keeps the form", async () => {
     const { s, form } = await open({ code: 1, msg: "每天只能发布1次", data: null });
@@ -146,6 +153,6 @@ describe("publishing screen", () => {
     await s.tick(500);
     expect(s.world.toastTexts()).toEqual(["每天只能发布1次"]);
     expect(form()).toEqual(["10", "500", "10 %", "50"]);
-    expect(s.world.broadcasts.map((b) => b.name)).not.toContain("fabu");
+    expect(s.world.broadcasts).toEqual([]);
   });
 });

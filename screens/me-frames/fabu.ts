@@ -3,6 +3,7 @@
 import { screen } from "../../core/page.ts";
 import type { TimerId } from "../../core/thread.ts";
 import { FIXED_EXTRA } from "./market.ts";
+import { sendNewHead } from "./menu.ts";
 
 export const AMOUNT = { min: 500, max: 5000, step: 500 } as const;
 /** Tenths of a percent. */
@@ -24,7 +25,8 @@ export function ratioShown(tenths: number, holding = false): string {
 const up = (t: number) => (Math.floor(t / 10) <= 9 && t < RATIO.max ? t + 1 : t);
 const down = (t: number) => (t > RATIO.min ? t - 1 : t);
 
-export default screen(({ app, page, shell, doc }) => {
+export default screen((ctx) => {
+  const { app, page, shell, doc } = ctx;
   const $ = (id: string) => page.$(`#${id}`)!;
   // The amount picker's own value lives as long as the screen.
   let pick = AMOUNT.min;
@@ -120,11 +122,12 @@ export default screen(({ app, page, shell, doc }) => {
     await app.ajax({
       url: "member/trade/publish",
       type: "POST",
-      // The server takes whole percentages; the tenth is not sent.
-      data: { ...page.identity(), bullionToGoldRadio: Math.floor(ratio / 10), bullion: amount },
+      // With its tenth ("9.5", or "9" when whole), so the server prices the offer as previewed.
+      data: { ...page.identity(), bullionToGoldRadio: ratioShown(ratio), bullion: amount },
       success: () => {
         app.toast("发布成功");
         shell.broadcast({ name: "fabu", extra: { ...FIXED_EXTRA } });
+        sendNewHead(ctx);
         shell.reload();
       },
     });

@@ -1,6 +1,6 @@
 // Settings: music and sound-effect switches, the music volume, the cache, the update check and
 // signing out. Sound plays elsewhere; this screen keeps the choices and announces them.
-import { SIGN_IN, screen } from "../../core/page.ts";
+import { openSignIn, screen } from "../../core/page.ts";
 import { KEYS, MUSIC_OFF, MUSIC_ON } from "../../core/store-keys.ts";
 import type { UpdateInfo } from "../../shell/api.ts";
 
@@ -92,7 +92,7 @@ export default screen(async ({ app, page, shell }) => {
         if (a.msg !== "ok") return;
         for (const k of PLAYER_KEYS) shell.removePrefs(k);
         app.toast("退出成功！");
-        shell.openWin({ ...SIGN_IN, slideBack: false, bounces: false, scrollBars: false });
+        openSignIn(shell);
       },
     }),
   );

@@ -64,7 +64,7 @@ describe("picker with rate 10", () => {
   it("bullion: starts at 50, '-' stops at 10, '+' taps by 50, held '+' by 10 up to 4510", async () => {
     const { s, value, taps, hold } = await open("bullion");
     expect(s.text(".rate")).toBe("1：10");
-    expect(explain(s)).toEqual(["兑换说明：", "系统兑换比值10:1例,10金币可以兑换1金块；"]);
+    expect(explain(s)).toEqual(["兑换说明：", "系统兑换比值1:10例,1金币可以兑换10金块；"]);
     expect(value()).toBe("50");
     expect(await taps("#minus", 5)).toEqual(["40", "30", "20", "10", "10"]);
     expect(await taps("#plus", 1)).toEqual(["60"]);

@@ -146,23 +146,28 @@ describe("rename", () => {
 
   it("on success closes the dialog, refreshes the header and sends newHead, on which it reloads", async () => {
     let name = "老矿工";
-    const s = await open({
+    const server: Record<string, FakeRoute> = {
       "member/updateImgAndNickName": (req) => {
         name = req.params.nickname;
         return { code: 0, msg: "修改成功", data: null };
       },
       "member/getMyInfo": () => ({ code: 0, msg: "", data: { ...INFO, nickname: name } }),
-    });
+    };
+    const s = await open(server);
     await s.tap("#edit");
     await s.type("#nickname", "挖矿王");
     await s.tap("#renameOk");
     await s.tick(1000);
     expect(s.dialogOpen()).toBe(false);
-    expect(s.text('[data-player="nickname"]')).toBe("挖矿王");
+    expect(s.sent("member/getMyInfo")).toHaveLength(2);
     expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
       ["newHead", { key1: "value1", key2: "value2" }],
     ]);
     expect(s.shell.reloads).toBe(1);
+    // the page the reload brings shows the new name
+    const reloaded = await open(server);
+    await reloaded.tick(1000);
+    expect(reloaded.text('[data-player="nickname"]')).toBe("挖矿王");
   });
 
   it("a refusal keeps the old nickname and the dialog open with the typed text; the cross closes it", async () => {

@@ -1,5 +1,7 @@
 // The ten entries of the personal centre, in the order shown (two columns, row by row). Every
 // entry opens its screen in the one window `oIndex`.
+import type { PageCtx } from "../../core/page.ts";
+
 export const MENU_WINDOW = "oIndex";
 
 export interface MenuEntry {
@@ -24,3 +26,8 @@ export const MENU: readonly MenuEntry[] = [
 
 /** Extra values of the events this area sends; no listener reads them. */
 export const FIXED_EXTRA = { key1: "value1", key2: "value2" } as const;
+
+/** Balances changed: the personal centre, the mine field and the prop store reload, the halls refill theirs. */
+export function sendNewHead(ctx: PageCtx) {
+  ctx.shell.broadcast({ name: "newHead", extra: { ...FIXED_EXTRA } });
+}

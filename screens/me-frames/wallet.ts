@@ -1,7 +1,7 @@
 // What the wallet screens share: the windows they open and the coin rain with its sound.
 import type { PageCtx } from "../../core/page.ts";
 import { playOnce } from "../rob-frames/war.ts";
-import { FIXED_EXTRA } from "./menu.ts";
+import { sendNewHead } from "./menu.ts";
 
 export const WINDOWS = {
   convert: { name: "gold_convert", url: "me-frames/gold_convert.html" },
@@ -15,10 +15,5 @@ export function openWindow(ctx: PageCtx, w: (typeof WINDOWS)[keyof typeof WINDOW
   ctx.shell.openWin({ ...w, reload: true });
 }
 
-/** Balances changed: the personal centre, the mine field and the prop store reload. */
-export function sendNewHead(ctx: PageCtx) {
-  ctx.shell.broadcast({ name: "newHead", extra: { ...FIXED_EXTRA } });
-}
-
 export const COIN_SOUND = "res/jinbi.mp3";
-export { playOnce };
+export { playOnce, sendNewHead };

@@ -67,6 +67,8 @@ describe("password and request", () => {
     ]);
     expect(JSON.stringify(s.world.requests)).not.toContain('123456"');
     expect(s.world.toastTexts().at(-1)).toBe("提现申请已提交，54元将在3小时内转入您的支付宝");
+    // the personal centre below shows the coins that are left
+    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead"]);
     expect(s.shell.reloads).toBe(1);
   });
 

@@ -2,7 +2,7 @@
 // digest. The server decides the rest (hours, once a day, the payout ratio).
 import { md5 } from "js-md5";
 import { screen } from "../../core/page.ts";
-import { openWindow, WINDOWS } from "./wallet.ts";
+import { openWindow, sendNewHead, WINDOWS } from "./wallet.ts";
 
 export const EMPTY_GOLD = "请填写提现金币数量！";
 export const OUT_OF_RANGE = "请填写50-300的数量";
@@ -53,6 +53,7 @@ export default screen(async (ctx) => {
       data: { ...page.identity(), gold, password: md5(typed) },
       success(a) {
         if (a.msg) app.toast(a.msg);
+        sendNewHead(ctx);
         shell.reload();
       },
     });

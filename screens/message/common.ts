@@ -15,7 +15,7 @@ export interface Category {
 
 export const CATEGORIES: readonly Category[] = [
   { type: 1, label: "系统消息", icon: "image/mine/u574.png", win: "systemMsg", folder: "system" },
-  { type: 2, label: "推广消息", icon: "image/u3725.png", win: "shareMsg", folder: "share" },
+  { type: 2, label: "推广消息", icon: "image/message/share.png", win: "shareMsg", folder: "share" },
   { type: 3, label: "战争消息", icon: "image/u3733.png", win: "warMsg", folder: "war" },
   { type: 4, label: "交易消息", icon: "image/u3745.png", win: "delMsg", folder: "deal" },
   { type: 5, label: "圣杯消息", icon: "image/con_jinbei/u1843.png", win: "sbMsg", folder: "sb" },

@@ -2,6 +2,7 @@
 // newest message; a tap opens the category, the uncovered "刪除" empties it.
 import { html, render } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
+import { MIN_LOADING_MS } from "../../core/feedback.ts";
 import { PULL_TEXT, RELEASE_TEXT } from "../../core/list.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
 import {
@@ -97,7 +98,9 @@ export async function categoryList(ctx: PageCtx) {
           return app.msgCount();
         },
       });
-      sendCount(shell);
+      // The answer (its toast, a refusal's too) is handed on up to the loading time after the
+      // request; this list reloads on its own count, which would end the page before that.
+      page.after(MIN_LOADING_MS, () => sendCount(shell));
     },
   });
 

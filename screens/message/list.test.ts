@@ -129,6 +129,72 @@ describe("message lists", () => {
     expect(s.sent("message/delMessageById")).toHaveLength(1);
   });
 
+  // The server pages its current rows by offset and deletes for real (unless it refuses).
+  function pagingServer(type: number, total: number, refuses = false) {
+    const rows = page(type, total);
+    const label = (r: { title: string }) => r.title;
+    return {
+      rows,
+      all: rows.map(label),
+      server: {
+        "message/getMessageList": (r: FakeRequest) => {
+          const size = Number(r.params.pageSize);
+          const from = (Number(r.params.pageNum) - 1) * size;
+          return ok({ data: rows.slice(from, from + size) });
+        },
+        "message/delMessageById": (r: FakeRequest) => {
+          if (refuses) return { code: 2, msg: "删除失败" };
+          rows.splice(
+            rows.findIndex((m) => String(m.id) === r.params.id),
+            1,
+          );
+          return ok(null, "删除成功");
+        },
+      },
+    };
+  }
+
+  it.each([
+    [4, 1, 1, ["1", "1", "2", "3"]],
+    [2, 3, 1, ["1", "1", "2", "3"]],
+    [3, 12, 2, ["1", "2", "1", "2"]],
+    [1, 1, 2, ["1", "2", "2", "3"]],
+  ])(
+    "type %i: after %i deletes among %i loaded pages, scrolling on shows every other message once",
+    async (type, deletes, loaded, pageNums) => {
+      const t = pagingServer(type, 25);
+      const s = await openList(type, [], t.server);
+      for (let i = 1; i < loaded; i++) await bottom(s);
+      const gone: string[] = [];
+      for (let i = 0; i < deletes; i++) {
+        const del = s.doc.querySelectorAll(".msg-cell:not([hidden]) .msg-del")[i % 2];
+        gone.push(del.closest(".msg-row")!.querySelector(".msg-row__label")!.textContent!);
+        await s.tap(del);
+        await s.tick(300);
+      }
+      const before = ids(s).length;
+      await bottom(s);
+      await s.tick(600);
+      // one scroll still brings a page of rows not seen yet
+      expect(ids(s).length).toBeGreaterThanOrEqual(Math.min(25 - deletes, before + 10));
+      await bottom(s);
+      await bottom(s);
+      expect(ids(s)).toEqual(t.all.filter((x) => !gone.includes(x)));
+      expect(s.sent("message/getMessageList").map((p) => p.pageNum)).toEqual(pageNums);
+    },
+  );
+
+  it("a delete the server refused: the page asked again brings nothing new, and the next one comes at once", async () => {
+    const t = pagingServer(2, 25, true);
+    const s = await openList(2, [], t.server);
+    await s.tap(".msg-del");
+    await s.tick(300);
+    await bottom(s);
+    await s.tick(600);
+    expect(s.sent("message/getMessageList").map((p) => p.pageNum)).toEqual(["1", "1", "2"]);
+    expect(ids(s)).toEqual(t.all.slice(1, 20));
+  });
+
   it("a refused delete: the row is gone until the next refresh, count is still sent", async () => {
     const s = await openList(4, [page(4, 3)], {
       "message/delMessageById": { code: 2, msg: "消息不存在或已删除" },
@@ -161,6 +227,8 @@ describe("message lists", () => {
     ]);
     await s.tick();
     expect(counts(s)).toBe(1);
+    // the opened notice is read: grey at once
+    expect(rows.map((r) => r.classList.contains("msg-row--read"))).toEqual([true, true]);
     await s.tap(rows[0].querySelector(".msg-del")!);
     expect(s.world.opened).toHaveLength(1);
     expect(s.sent("message/delMessageById")).toEqual([{ ...ID, id: "5" }]);

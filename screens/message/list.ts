@@ -45,6 +45,7 @@ export async function messageList(ctx: PageCtx) {
     messages: true,
     list: "#list",
     time: { field: type === SYSTEM ? "opat" : "opAt", format: "formatMsgTime" },
+    key: (r) => r.id,
     row: (r) => {
       r.key ??= ++serial;
       return rowView(r, type);
@@ -63,6 +64,8 @@ export async function messageList(ctx: PageCtx) {
       const r = rowOf(el);
       if (!r) return;
       r.gone = true;
+      // Counted before the answer: a page asked after this one is asked after the delete.
+      list.remove(r);
       const cell = el.closest<HTMLElement>(".msg-cell");
       if (cell) cell.hidden = true;
       await app.ajax({
@@ -78,6 +81,9 @@ export async function messageList(ctx: PageCtx) {
         ? async (el) => {
             const r = rowOf(el);
             if (!r) return;
+            // Opening the notice reads it: grey at once, not only after the next load.
+            r.readflag = 1;
+            el.classList.add(READ);
             await app.msgCount();
             shell.openWin({
               ...DETAILS,
@@ -91,13 +97,14 @@ export async function messageList(ctx: PageCtx) {
   });
 }
 
+const READ = "msg-row--read";
 const text = (v: unknown) => (v == null ? "" : String(v));
 
 const rowView = (r: MessageRow, type: number) => {
   const read = type === SYSTEM && String(r.readflag) === "1";
   const line = ONE_LINE.includes(type) ? " msg-row__text--line" : "";
   return html`<li class="msg-cell" ?hidden=${live(!!r.gone)}>
-    <div class="msg-row${read ? " msg-row--read" : ""}" data-slide-row data-key=${r.key ?? ""}>
+    <div class="msg-row${read ? ` ${READ}` : ""}" data-slide-row data-key=${r.key ?? ""}>
       <div class="msg-row__main">
         <p class="msg-row__head">
           <b class="msg-row__label">${text(r.title)}</b>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openScreen } from "../../core/testing.ts";
+import { finger, openScreen } from "../../core/testing.ts";
 import { type FakeRequest, FakeWorld, fail } from "../../shell/fake.ts";
+import { ARTICLES } from "../explain-frames/articles.ts";
 import categoryWindow from "./category.ts";
 import { CATEGORIES } from "./common.ts";
 import messageCentre from "./index.ts";
@@ -72,6 +73,11 @@ describe("category list", () => {
     expect(s.doc.querySelector<HTMLImageElement>('[data-type="3"] img')!.getAttribute("src")).toBe(
       "../../image/u3733.png",
     );
+    // promotion has its own picture, not the crossed swords of the raid screens right above war
+    expect(s.doc.querySelector<HTMLImageElement>('[data-type="2"] img')!.getAttribute("src")).toBe(
+      "../../image/message/share.png",
+    );
+    expect(ARTICLES.map((a) => a.icon)).not.toContain(CATEGORIES[1].icon);
   });
 
   it("an answer without rows shows 暂无系统消息; reaching the bottom asks nothing", async () => {
@@ -118,8 +124,10 @@ describe("category list", () => {
       expect(shownRows(s).map((r) => r.type)).toEqual(["1"]);
       expect(s.sent("message/delMessageByType")).toEqual([{ ...ID, messageType: "2" }]);
       expect(s.world.opened).toEqual([]);
+      // the toast shows, a refusal's too, though the count that follows reloads this list
       await s.tick(300);
       expect(s.world.toastTexts()).toEqual(toasts);
+      await s.tick(300);
       expect(s.sent("message/getAllMessageCount")).toHaveLength(counts);
       expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
         ["count", { key1: "value1", key2: "value2" }],
@@ -132,19 +140,13 @@ describe("category list", () => {
   it("a tap that starts on the uncovered delete button deletes, though the row slid back under the finger", async () => {
     const s = await openList([cat(1, 1), cat(2, 3)], { "message/delMessageByType": ok(null, "删除成功") });
     const row = s.doc.querySelector<HTMLElement>('[data-type="2"]')!;
-    const touch = (el: Element, type: string, x: number) => {
-      const ev = new Event(type, { bubbles: true, cancelable: true });
-      Object.defineProperty(ev, "touches", { value: [{ clientX: x, clientY: 10 }] });
-      el.dispatchEvent(ev);
-    };
-    touch(row, "touchstart", 200);
-    touch(row, "touchmove", 170);
-    touch(row, "touchend", 170);
+    finger(row, "down", 200, 10);
+    finger(row, "move", 170, 10);
+    finger(row, "up", 170, 10);
     await s.tick();
     expect(row.hasAttribute("data-slid")).toBe(true);
     const del = row.querySelector(".msg-del")!;
-    del.dispatchEvent(new Event("pointerdown", { bubbles: true }));
-    touch(del, "touchstart", 300);
+    finger(del, "down", 300, 10);
     await s.tick();
     expect(row.hasAttribute("data-slid")).toBe(false);
     await s.tap(row.querySelector(".msg-row__label")!);

@@ -89,6 +89,7 @@ describe("target list", () => {
     await s.tick(300);
     expect(s.world.toastTexts()).toEqual(["金块不足"]);
     expect(panels(s)).toEqual(["peek"]);
+    expect(s.world.broadcasts).toEqual([]);
 
     refuse = false;
     await press(s, "peek", "ok");
@@ -97,6 +98,9 @@ describe("target list", () => {
       { ...ME, lookMemberId: "12" },
       { ...ME, lookMemberId: "12" },
     ]);
+    // the paid peek: this header and the other screens' balances catch up
+    expect(s.sent("member/getMyAccount")).toHaveLength(2);
+    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead"]);
     expect(panels(s)).toEqual([]);
     expect(peeked(s, 1)).toEqual(["0", "12"]);
     expect(peeked(s, 0)).toEqual(["", ""]);
@@ -105,6 +109,21 @@ describe("target list", () => {
     expect(s.world.toastTexts().at(-1)).toBe("你已查看过!");
     expect(panels(s)).toEqual([]);
     expect(s.sent("war/lookAtkAndDef")).toHaveLength(2);
+  });
+
+  it.each([
+    ["only the defence", { def: 0 }, ["", "0"]],
+    ["only the attack", { atk: 7 }, ["7", ""]],
+  ])("a row whose peek filled %s cell is not peeked again", async (_n, answer, cells) => {
+    const s = await open({ "war/lookAtkAndDef": ok(answer) });
+    await s.tap(row(s, 0).querySelector(".peek-btn")!);
+    await press(s, "peek", "ok");
+    await s.tick(300);
+    expect(peeked(s, 0)).toEqual(cells);
+    await s.tap(row(s, 0).querySelector(".peek-btn")!);
+    expect(s.world.toastTexts()).toEqual(["你已查看过!"]);
+    expect(panels(s)).toEqual([]);
+    expect(s.sent("war/lookAtkAndDef")).toHaveLength(1);
   });
 
   it("the peek and raid panels replace each other; 撤销 sends nothing", async () => {
@@ -136,8 +155,10 @@ describe("target list", () => {
     expect(panels(s)).toEqual(["peek"]);
     await s.tick(300);
     expect(s.sent("war/flushMyWarList")).toEqual([ME]);
-    expect(s.sent("member/getMyAccount")).toHaveLength(2);
+    // at load, after the peek and after the redraw
+    expect(s.sent("member/getMyAccount")).toHaveLength(3);
     expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
+      ["newHead", { key1: "value1", key2: "value2" }],
       ["newHead", { key1: "value1", key2: "value2" }],
     ]);
     expect(nicks(s)).toEqual(["昵称：对手11", "昵称：对手23"]);
@@ -192,6 +213,7 @@ describe("target list", () => {
     expect(panels(s)).toEqual([]);
     expect(s.sent("war/attack")).toEqual([{ ...ME, attackMemberId: "12" }]);
     await s.tick(300); // the answer is handled: time 0 of the transition
+    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead"]);
     const badge = () => s.doc.querySelector<HTMLImageElement>(".stage .badge")!;
     expect(badge().getAttribute("src")).toBe("../../image/animation/selet.gif");
     expect(badge().classList.contains("dropped")).toBe(false);
@@ -234,6 +256,17 @@ describe("target list", () => {
     ]);
     s.shell.openWin({ name: "attack_begin", url: "rob-frames/attack_begin.html" });
     await s.tap("#back");
+    expect(s.world.windowNames()).toEqual(["root"]);
+  });
+
+  it("the back key after a raid does what the corner back does: back to the raid hall", async () => {
+    const s = await open();
+    // "继续抢劫" brought the list up over the battle and the result windows
+    for (const name of ["attack_begin", "attack_results", "attack"])
+      s.shell.openWin({ name, url: `rob-frames/${name}.html` });
+    expect(s.world.windowNames()).toEqual(["root", "attack_begin", "attack_results", "attack"]);
+    s.world.back();
+    await s.tick();
     expect(s.world.windowNames()).toEqual(["root"]);
   });
 });

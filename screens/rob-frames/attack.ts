@@ -44,7 +44,10 @@ export default screen(async (ctx) => {
   page.on("#toRevenge", "click", () =>
     openWindow(ctx, WINDOWS.revenge, { animation: SLIDE_IN, reload: true }),
   );
-  page.on("#back", "click", () => shell.closeToWin({ name: "root" }));
+  const back = () => shell.closeToWin({ name: "root" });
+  page.on("#back", "click", back);
+  // After a raid the battle and result windows lie beneath: the back key must not uncover them.
+  page.onShell("keyback", back);
 
   await list.load();
 });

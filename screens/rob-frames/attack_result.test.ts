@@ -79,14 +79,17 @@ describe("result and loss screens", () => {
     },
   );
 
-  it.each(SCREENS)("%s: silent with effects off; the back key only toasts", async (name, c) => {
-    const { s, played } = await open(name, c, { store: { myMusic: "2" } });
-    expect(played).toEqual([]);
-    s.shell.emit("keyback");
-    await s.tick();
-    expect(s.world.toastTexts()).toEqual(["战斗已经结束，无法撤销！"]);
-    expect(s.world.closed).toEqual([]);
-  });
+  it.each(SCREENS.flatMap(([name, c]) => ["2", "0"].map((v) => [name, v, c] as const)))(
+    "%s: silent with effects switch %s; the back key only toasts",
+    async (name, myMusic, c) => {
+      const { s, played } = await open(name, c, { store: { myMusic } });
+      expect(played).toEqual([]);
+      s.shell.emit("keyback");
+      await s.tick();
+      expect(s.world.toastTexts()).toEqual(["战斗已经结束，无法撤销！"]);
+      expect(s.world.closed).toEqual([]);
+    },
+  );
 
   it("a sound that cannot play shows the error in an alert; the screen still works", async () => {
     const { s, played } = await open("attack_result", attackResult);

@@ -112,8 +112,22 @@ describe("raid hall", () => {
     expect(s.shell.reloads).toBe(0);
     await s.broadcast("shops");
     expect(s.shell.reloads).toBe(1);
-    await s.broadcast("logins");
-    expect(s.shell.reloads).toBeGreaterThanOrEqual(2);
+    const again = await open(ok(profile()));
+    await again.broadcast("logins");
+    expect(again.shell.reloads).toBe(1);
+  });
+
+  it.each([
+    ["newHead", 2],
+    ["newHeadIndex", 2],
+    ["newHeadProp", 1],
+  ])("on %s the balance header is asked again %i times in all, without a reload", async (event, asked) => {
+    const s = await open(ok(profile()));
+    await s.tick(300);
+    await s.broadcast(event);
+    await s.tick(300);
+    expect(s.sent("member/getMyAccount")).toHaveLength(asked);
+    expect(s.shell.reloads).toBe(0);
   });
 
   it("opens the revenge list as it stands and the target list reloaded", async () => {

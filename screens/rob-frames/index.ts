@@ -10,6 +10,8 @@ export default screen(async (ctx) => {
   page.onBroadcast("heads", () => app.getHead());
   app.logins();
   page.onBroadcast("shops", () => shell.reload());
+  // A store purchase comes with `shops`, on which the hall reloads anyway.
+  app.followBalances(["newHead", "newHeadIndex"]);
 
   page.on("#toRevenge", "click", () => openWindow(ctx, WINDOWS.revenge, { animation: SLIDE_IN }));
   page.on("#toAttack", "click", () => openWindow(ctx, WINDOWS.attack, { animation: SLIDE_IN, reload: true }));

@@ -104,8 +104,9 @@ describe("revenge list", () => {
     await s.broadcast("stop2", { key1: "value1", key2: "value2" });
     expect(s.world.calls.map((c) => [c.window, c.fn])).toEqual([["revenge_begin", "stops2"]]);
     expect(s.shell.reloads).toBe(1);
-    s.shell.openWin({ name: "revenge", url: "rob-frames/revenge.html" });
-    await s.tap("#back");
-    expect(s.world.closed).toEqual(["revenge"]);
+    const again = await open();
+    again.shell.openWin({ name: "revenge", url: "rob-frames/revenge.html" });
+    await again.tap("#back");
+    expect(again.world.closed).toEqual(["revenge"]);
   });
 });

@@ -5,7 +5,7 @@ import { DEFAULT_HEAD } from "../../core/furniture/places.ts";
 import { fields, shown } from "../../core/furniture/read.ts";
 import type { PageCtx } from "../../core/page.ts";
 import type { Params } from "../../shell/api.ts";
-import { ICON, openWindow, SLIDE_IN, type WindowRef } from "./war.ts";
+import { ICON, openWindow, SLIDE_IN, send, type WindowRef } from "./war.ts";
 
 export interface ListKind {
   listUrl: string;
@@ -181,6 +181,9 @@ export function targetList(ctx: PageCtx, kind: ListKind, redrawAsk = ""): Target
       data: { ...page.identity(), lookMemberId: id },
       success: (ans) => {
         const d = fields(ans.data);
+        // A peek is paid for in bullion.
+        app.heads();
+        send(ctx, "newHead");
         if (s.panel?.kind === "peek") s.panel = null;
         for (const r of s.rows) {
           if (r.id !== id) continue;
@@ -196,7 +199,11 @@ export function targetList(ctx: PageCtx, kind: ListKind, redrawAsk = ""): Target
       url: "war/attack",
       type: "GET",
       data: { ...page.identity(), attackMemberId: id },
-      success: (ans) => transition(battleParams(ans.data, id)),
+      success: (ans) => {
+        // The raid's cost and its loot are in the balances of the other screens.
+        send(ctx, "newHead");
+        transition(battleParams(ans.data, id));
+      },
     });
 
   // Times count from the handling of the answer; the battle screen opens 1500 ms after the picture change.

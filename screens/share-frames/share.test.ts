@@ -121,8 +121,9 @@ describe("tab frame", () => {
     expect(s.world.opened.at(-1)).toMatchObject({ name: "share", url: "share-frames/share.html" });
     await s.broadcast("headIMG");
     expect(s.shell.reloads).toBe(1);
-    await s.broadcast("logins");
-    expect(s.shell.reloads).toBe(2);
+    const again = await open("tab");
+    await again.broadcast("logins");
+    expect(again.shell.reloads).toBe(1);
   });
 });
 

@@ -6,7 +6,7 @@ import { change } from "../lib/ledger.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
 import { holdings, reached, TITLES, wearTitle } from "../routes/level.ts";
 import { announce, postNotice } from "../routes/message.ts";
-import { buyOffer, OFFER_MAX, OFFER_MIN, PERCENT_MAX, PERCENT_MIN, publishOffer } from "../routes/trade.ts";
+import { buyOffer, OFFER_MAX, OFFER_MIN, publishOffer, TENTHS_MAX, TENTHS_MIN } from "../routes/trade.ts";
 import type { SeedCtx } from "./index.ts";
 
 /** Ledger reason of what the demo world starts with (the same as the rivals' seeder). */
@@ -42,7 +42,7 @@ export function seedMarket({ db, clock, settings }: SeedCtx): void {
     const at = now - (i + 1) * r.int(3, 9) * 60;
     const bullion = OFFER_MIN * r.int(1, OFFER_MAX / OFFER_MIN);
     change(db, m.id, { bullion: bullion + 10 }, DEMO_REASON, at);
-    offers.push(publishOffer(db, m.id, bullion, r.int(PERCENT_MIN, PERCENT_MAX), at));
+    offers.push(publishOffer(db, m.id, bullion, r.int(TENTHS_MIN, TENTHS_MAX), at));
   });
   // A few sales, so the ticker and the trade messages have something to tell.
   const buyers = rivals.filter((_, i) => i % 2 === 1);

@@ -50,8 +50,8 @@ export function seedRivals({ db, clock, settings }: SeedCtx): void {
     const id = createMember(db, { nickname, isDemo: true }, joined);
     ids.push(id);
     sql(db, "UPDATE members SET atk = ?, def = ?, is_login = 1 WHERE id = ?").run(
-      r.int(8, 40),
-      r.int(8, 40),
+      r.int(8, 16),
+      r.int(8, 16),
       id,
     );
     change(db, id, { bullion: r.int(40, 400), gold: r.int(0, 200) }, DEMO_REASON, joined);

@@ -116,12 +116,22 @@ describe("shares, refining and raids", () => {
   });
 
   it.each([
-    [100, 20],
-    [4, 0],
-    [99, 19],
-  ])("a raid takes 20 %% of %i uncollected pieces: %i", (u, t) => {
-    expect(raidTake(u)).toBe(t);
-  });
+    [100, "silver", 0, 20],
+    [4, "silver", 0, 0],
+    [99, "diamond", 0, 19],
+    // at most one period's mean yield: 22 silver, 24 gold, 25 diamond pieces, 10 % more a level
+    [4100, "silver", 0, 22],
+    [4100, "gold", 0, 24],
+    [4100, "diamond", 3, 32],
+    [115, "silver", 0, 22],
+    [110, "silver", 0, 22],
+    [105, "silver", 0, 21],
+  ] as const)(
+    "a raid takes 20 %% of %i uncollected pieces of a %s mine at level %i: %i",
+    (u, kind, level, t) => {
+      expect(raidTake(u, kind, level)).toBe(t);
+    },
+  );
 
   it("never succeeds against a player already raided twice today, and favours the stronger side", () => {
     let strong = 0;

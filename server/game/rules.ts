@@ -117,10 +117,10 @@ export const INVITE_GRAILS: Record<Kind, number> = { silver: 1, gold: 1, diamond
 
 export const REFINE_MIN = 500;
 /** Daily rate range per kind, in thousandths of a bullion per piece. */
-const RATE_PERMILLE: Record<Kind, [number, number]> = {
-  silver: [80, 120],
-  gold: [100, 150],
-  diamond: [120, 180],
+export const RATE_PERMILLE: Record<Kind, [number, number]> = {
+  silver: [120, 160],
+  gold: [140, 200],
+  diamond: [170, 230],
 };
 
 export const ratePermille = (seed: number, day: number, kind: Kind) =>
@@ -135,7 +135,7 @@ export const RAIDS_PER_DAY = 2;
 /** Successful raids a player can suffer in one day; later raids fail whatever the output. */
 export const RAIDED_PER_DAY = 2;
 export const RAID_TAKE_PERCENT = 20;
-export const RAID_COST = 2;
+export const RAID_COST = 1;
 export const PEEK_COST = 1;
 export const REDRAW_COST = 1;
 export const TARGETS = 6;
@@ -144,7 +144,16 @@ export const TARGETS = 6;
 export const BOOST = { attack: 0.2, defend: 0.2, speed: 1 } as const;
 export const BOOST_DAYS = 7;
 
-export const raidTake = (uncollected: number) => Math.floor((uncollected * RAID_TAKE_PERCENT) / 100);
+/** A mine's mean yield of one period at its level, in whole pieces. */
+export const periodMean = (kind: Kind, level: number) =>
+  Math.floor((Math.floor((YIELD[kind][0] + YIELD[kind][1]) / 2) * (10 + level)) / 10);
+
+/**
+ * 20 % of a mine's uncollected ore, at most one period's mean yield: a won raid costs its target at
+ * most about one period of output, however long the ore has waited.
+ */
+export const raidTake = (uncollected: number, kind: Kind, level: number) =>
+  Math.min(Math.floor((uncollected * RAID_TAKE_PERCENT) / 100), periodMean(kind, level));
 
 export interface RaidSides {
   atk: number;
@@ -193,5 +202,8 @@ export const STARTING_FIELD: Array<{ state: PlotState; needGrail: number }> = [
   { state: "locked", needGrail: 3 },
 ];
 
-/** Given to a newcomer besides the field: enough bullion for a few raids, and a hammer. */
-export const NEWCOMER = { bullion: 20, hammer: 1 } as const;
+/**
+ * Given to a newcomer besides the field: a hammer, and bullion that with the gift mine's ore
+ * pays for a first bought silver mine within the first days.
+ */
+export const NEWCOMER = { bullion: 250, hammer: 1 } as const;

@@ -4,8 +4,16 @@ import { fixedClock } from "../clock.ts";
 import { issueToken } from "../lib/identity.ts";
 import { change, type Delta } from "../lib/ledger.ts";
 import { createMember, type NewMember } from "../lib/members.ts";
+import type { Settings } from "../settings.ts";
 import { addProp } from "./field.ts";
 import type { Item } from "./store.ts";
+
+/** Market and withdrawals open at every hour on every day, for sessions that are not about the hours. */
+export const ALWAYS_OPEN = {
+  tradeHours: [0, 24],
+  withdrawHours: [0, 24],
+  withdrawOnSunday: true,
+} satisfies Partial<Settings>;
 
 export async function testServer(o: { seed?: boolean } = {}): Promise<Server> {
   return buildServer({

@@ -185,7 +185,7 @@ export function raid(
       const robbed = sql(db, "UPDATE mines SET robbed = robbed + ? WHERE id = ?");
       for (const m of settle(db, seed, targetId, now)) {
         if (m.has_tower) continue;
-        const t = raidTake(uncollected(m));
+        const t = raidTake(uncollected(m), m.kind, m.level);
         if (t <= 0) continue;
         robbed.run(t, m.id);
         taken[m.kind] += t;

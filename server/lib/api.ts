@@ -36,8 +36,10 @@ export interface Ctx {
   clock: Clock;
   settings: Settings;
   log: FastifyInstance["log"];
-  /** Origin of this request, for addresses the answer carries (head pictures, cashier). */
+  /** Our public origin, for addresses the answer carries (head pictures, cashier). */
   origin: string;
+  /** The caller's address (the connection's; no forwarding header is believed). */
+  ip?: string;
 }
 
 export interface MemberCtx extends Ctx {
@@ -119,10 +121,10 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const raw = (r.method === "GET" ? req.query : req.body) as Record<string, unknown> | undefined;
         const p = new Params(raw && typeof raw === "object" ? raw : {});
-        const ctx: Ctx = { ...base, log: req.log, origin: originOf(req) };
+        const ctx: Ctx = { ...base, log: req.log, origin: publicOrigin(base.settings), ip: req.ip };
         try {
           if ("member" in r) {
-            const member = checkIdentity(base.db, p);
+            const member = checkIdentity(base, p);
             return await r.handler(p, { ...ctx, member });
           }
           return await r.handler(p, ctx);
@@ -148,6 +150,7 @@ const envelopeSchema = (data: { type?: unknown }) => ({
   },
 });
 
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/** Our public origin: the setting, else where we listen; never the Host a request names. */
+export function publicOrigin(settings: Settings): string {
+  return settings.publicUrl || `http://${settings.host}:${settings.port}`;
 }

@@ -1,4 +1,6 @@
-// Demo players of the sign-in area: a referrer that new players can name, and stand-in WeChat identities.
+// Demo players of the sign-in area: a referrer that new players can name, and stand-in WeChat
+// identities. The referrer exists only when its password is set (always under the dev setting);
+// the shared WeChat identities only under the dev setting, where every device may use them.
 import { createHash } from "node:crypto";
 import type { SeedCtx } from "../demo/index.ts";
 import { createMember } from "../lib/members.ts";
@@ -10,19 +12,21 @@ export const DEMO_OPENID = "o-demo-glimmer-elder";
 
 export function seedSignin({ db, clock, settings }: SeedCtx): void {
   const at = clock.seconds();
-  const digest = createHash("md5").update(settings.demoPassword.trim()).digest("hex");
-  addIdentity(db, { openid: DEMO_OPENID, nickname: "Glimmer老矿工", sex: 1 }, at);
-  createMember(
-    db,
-    {
-      loginname: DEMO_PHONE,
-      passwordHash: hashDigest(digest),
-      openid: DEMO_OPENID,
-      nickname: "Glimmer老矿工",
-      isDemo: true,
-    },
-    at,
-  );
+  const password = settings.demoPassword.trim();
+  if (settings.dev) addIdentity(db, { openid: DEMO_OPENID, nickname: "Glimmer老矿工", sex: 1 }, at);
+  if (password)
+    createMember(
+      db,
+      {
+        loginname: DEMO_PHONE,
+        passwordHash: hashDigest(createHash("md5").update(password).digest("hex")),
+        openid: settings.dev ? DEMO_OPENID : null,
+        nickname: "Glimmer老矿工",
+        isDemo: true,
+      },
+      at,
+    );
+  if (!settings.dev) return;
   addIdentity(db, { nickname: "微信用户小林", sex: 1 }, at);
   addIdentity(db, { nickname: "阿May", sex: 2 }, at);
 }

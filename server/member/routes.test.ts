@@ -2,7 +2,9 @@ import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer, type Server } from "../app.ts";
 import { fixedClock } from "../clock.ts";
-import { exchange } from "../providers/wechat.ts";
+import { publicOrigin } from "../lib/api.ts";
+import { SMS_PER_ADDRESS_HOUR } from "../providers/sms.ts";
+import { exchange, PER_DEVICE } from "../providers/wechat.ts";
 import { DEMO_OPENID, DEMO_PHONE } from "./demo.ts";
 import { verifyPayPassword } from "./passwords.ts";
 
@@ -13,14 +15,19 @@ const PW = md5("secret1");
 let s: Server;
 beforeEach(async () => {
   s = await buildServer({
-    settings: { db: ":memory:", dev: false, distDir: "/nonexistent", clockSpeed: 1 },
+    settings: { db: ":memory:", dev: false, distDir: "/nonexistent", clockSpeed: 1, demoPassword: "123456" },
     clock: fixedClock(),
   });
 });
 afterEach(() => s.app.close());
 
-async function call(path: string, payload: Record<string, string> = {}) {
-  const r = await s.app.inject({ method: "POST", url: `/glimmerPit/open/api/${path}`, payload });
+async function call(path: string, payload: Record<string, string> = {}, remoteAddress = "127.0.0.1") {
+  const r = await s.app.inject({
+    method: "POST",
+    url: `/glimmerPit/open/api/${path}`,
+    payload,
+    remoteAddress,
+  });
   return r.json() as { code: number; msg: string; data: any };
 }
 const lastCode = (phone = PHONE) =>
@@ -175,8 +182,37 @@ describe("registration and sign-in", () => {
 });
 
 describe("SMS limits", () => {
+  const sent = () => s.db.prepare("SELECT COUNT(*) FROM sms_codes").pluck().get();
+  const ask = (i: number, from: string) =>
+    call("member/sendSms", { loginname: `1360000${String(i).padStart(4, "0")}`, smsType: "REGISTER" }, from);
+
+  it("sends one address ten codes an hour, whatever the numbers", async () => {
+    for (let i = 0; i < SMS_PER_ADDRESS_HOUR; i++) expect((await ask(i, "10.0.0.1")).code).toBe(0);
+    const before = sent();
+    const r = await ask(99, "10.0.0.1");
+    expect(r).toMatchObject({ code: 1, data: null });
+    expect(r.msg).toMatch(/获取验证码太频繁，请60分钟后再试/);
+    expect(sent()).toBe(before);
+    expect((await ask(98, "10.0.0.2")).code).toBe(0);
+    later(3600);
+    expect((await ask(97, "10.0.0.1")).code).toBe(0);
+  });
+
+  it("stops the whole server at its daily number of codes", async () => {
+    s.settings.smsDailyCap = 3;
+    for (let i = 0; i < 3; i++) expect((await ask(i, `10.0.1.${i}`)).code).toBe(0);
+    const before = sent();
+    expect((await ask(50, "10.0.2.1")).msg).toBe("今天的短信验证码已发完，请明天再试");
+    expect(sent()).toBe(before);
+    later(86400);
+    expect((await ask(51, "10.0.2.1")).code).toBe(0);
+  });
+
   it("sends one code a minute and ten a day per number", async () => {
-    const send = () => call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" });
+    // From a new address each time, so only the limits of the number count.
+    let from = 0;
+    const send = () =>
+      call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" }, `10.9.0.${from++}`);
     expect((await send()).code).toBe(0);
     later(30);
     expect(await send()).toMatchObject({ code: 1, msg: "验证码已发送，请30秒后再获取" });
@@ -204,36 +240,83 @@ describe("SMS limits", () => {
   });
 });
 
+describe("sign-in throttle", () => {
+  const WRONG = md5("wrong");
+  const sessions = () => s.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+  const login = (loginname: string, password: string, from = "127.0.0.1") =>
+    call("member/login", { loginname, password }, from);
+
+  it.each([
+    ["the right password after five wrong ones", 5, 0, /请1分钟后再试/],
+    ["the right password 59 seconds into the lock", 5, 59, /请1秒后再试/],
+    ["a sixth wrong password after the first lock", 6, 61, /请2分钟后再试/],
+  ])("refuses %s, and signs nobody in", async (_what, wrong, waitS, msg) => {
+    await registered();
+    for (let i = 0; i < wrong; i++) {
+      if (i === 5) later(waitS);
+      expect((await login(PHONE, WRONG)).msg).toBe("账号或密码错误");
+    }
+    if (wrong <= 5) later(waitS);
+    const before = sessions();
+    const r = await login(PHONE, PW);
+    expect(r).toMatchObject({ code: 1, data: null });
+    expect(r.msg).toMatch(msg);
+    expect(sessions()).toBe(before);
+  });
+
+  it("lets the right password in once the lock has passed, and starts counting anew", async () => {
+    await registered();
+    for (let i = 0; i < 5; i++) await login(PHONE, WRONG);
+    later(60);
+    expect((await login(PHONE, PW)).code).toBe(0);
+    for (let i = 0; i < 4; i++) await login(PHONE, WRONG);
+    expect((await login(PHONE, PW)).code).toBe(0);
+  });
+
+  it("locks an address that tries many numbers, not the other addresses", async () => {
+    await registered();
+    for (let i = 0; i < 30; i++) await login(`1370000${String(i).padStart(4, "0")}`, WRONG, "10.0.0.9");
+    const before = sessions();
+    expect((await login(PHONE, PW, "10.0.0.9")).msg).toMatch(/密码错误次数过多，请15分钟后再试/);
+    expect(sessions()).toBe(before);
+    expect((await login(PHONE, PW, "10.0.0.10")).code).toBe(0);
+  });
+});
+
 describe("WeChat sign-in", () => {
   const base = () => ({ db: s.db, clock: s.clock, settings: s.settings });
-  async function wx(path: string, payload: Record<string, string>, method: "GET" | "POST" = "POST") {
-    const r = await s.app.inject(
+  const A = "a".repeat(43);
+  const B = "b".repeat(43);
+  async function wx(
+    path: string,
+    payload: Record<string, string>,
+    o: { method?: "GET" | "POST"; device?: string; on?: Server } = {},
+  ) {
+    const method = o.method ?? "POST";
+    const headers = o.device ? { "x-wechat-device": o.device } : {};
+    const r = await (o.on ?? s).app.inject(
       method === "GET"
-        ? { method, url: `/stand-in/wechat/${path}`, query: payload }
-        : { method, url: `/stand-in/wechat/${path}`, payload },
+        ? { method, url: `/stand-in/wechat/${path}`, query: payload, headers }
+        : { method, url: `/stand-in/wechat/${path}`, payload, headers },
     );
     return r.json();
   }
-  async function consent(openid: string) {
+  async function consent(openid: string, device = A) {
     const appid = s.settings.wechatAppId;
-    const { code } = await wx("authorize", { appid, openid });
+    const { code } = await wx("authorize", { appid, openid }, { device });
     const tok = await wx("oauth/token", { appid, code });
     expect(tok).toMatchObject({ errcode: 0, openid });
     expect(await wx("oauth/token", { appid, code })).toMatchObject({ errcode: 40029 });
-    const user = await wx("userinfo", { access_token: tok.access_token, openid }, "GET");
+    const user = await wx("userinfo", { access_token: tok.access_token, openid }, { method: "GET" });
     expect(user).toMatchObject({ errcode: 0, openid, headimgurl: expect.stringMatching(/^http/) });
     const { openid: o, nickname, sex, headimgurl } = user;
     return { openid: o, nickname, sex: String(sex), headimgurl, accessToken: tok.access_token };
   }
+  const grants = () => s.db.prepare("SELECT COUNT(*) FROM wechat_grants").pluck().get();
+  const identities = () => s.db.prepare("SELECT COUNT(*) FROM wechat_identities").pluck().get();
 
-  it("signs a known open id in, sends a new one to registration, and binds it there", async () => {
-    const demo = await call("member/wxLogin", await consent(DEMO_OPENID));
-    expect(demo).toMatchObject({
-      code: 0,
-      data: { toWhere: "index", openid: DEMO_OPENID, token: expect.any(String) },
-    });
-
-    const made = await wx("identities", { nickname: "新来的", sex: "2" });
+  it("sends a new open id to registration, binds it there, and signs it in afterwards", async () => {
+    const made = await wx("identities", { nickname: "新来的", sex: "2" }, { device: A });
     const fresh = await consent(made.openid);
     const before = snapshot();
     const r = await call("member/wxLogin", fresh);
@@ -251,15 +334,105 @@ describe("WeChat sign-in", () => {
     });
   });
 
+  it("lists and authorises only the identities of the asking device", async () => {
+    const mine = await wx("identities", { nickname: "甲的号", sex: "1" }, { device: A });
+    const theirs = await wx("identities", { nickname: "乙的号", sex: "2" }, { device: B });
+    const list = async (device?: string) =>
+      (await wx("identities", {}, { method: "GET", device })).list.map((u: { openid: string }) => u.openid);
+    expect(await list(A)).toEqual([mine.openid]);
+    expect(await list(B)).toEqual([theirs.openid]);
+    expect(await list()).toEqual([]);
+    expect(await list("short")).toEqual([]);
+    // No demo identity outside the dev setting, and no demo player's WeChat.
+    expect(
+      s.db.prepare("SELECT COUNT(*) FROM wechat_identities WHERE device_hash IS NULL").pluck().get(),
+    ).toBe(0);
+    const appid = s.settings.wechatAppId;
+    const before = grants();
+    for (const [openid, device] of [
+      [theirs.openid, A],
+      [mine.openid, B],
+      [mine.openid, undefined],
+      [mine.openid, "c".repeat(43)],
+      [DEMO_OPENID, A],
+    ] as const) {
+      expect(await wx("authorize", { appid, openid }, { device })).toEqual({
+        errcode: 40003,
+        errmsg: "invalid openid",
+      });
+    }
+    expect(grants()).toBe(before);
+  });
+
+  it.each([
+    ["no device secret", { nickname: "矿工", sex: "1" }, undefined, 41003],
+    ["a newline in the name", { nickname: "矿工\n管理员", sex: "1" }, A, 41001],
+    ["a right-to-left override", { nickname: "\u202E工矿", sex: "1" }, A, 41001],
+    ["only zero-width spaces", { nickname: "\u200B\u200B", sex: "1" }, A, 41001],
+    ["21 characters", { nickname: "矿".repeat(21), sex: "1" }, A, 41001],
+    ["an unknown sex", { nickname: "矿工", sex: "3" }, A, 41002],
+  ])("refuses to make an identity with %s and makes none", async (_what, body, device, errcode) => {
+    const before = identities();
+    expect((await wx("identities", body, { device })).errcode).toBe(errcode);
+    expect(identities()).toBe(before);
+  });
+
+  it("stops one device at its quota of identities", async () => {
+    for (let i = 0; i < PER_DEVICE; i++)
+      expect((await wx("identities", { nickname: `号${i}`, sex: "0" }, { device: A })).errcode).toBe(0);
+    expect((await wx("identities", { nickname: "再一个", sex: "0" }, { device: A })).errcode).toBe(41004);
+    expect((await wx("identities", { nickname: "别的设备", sex: "0" }, { device: B })).errcode).toBe(0);
+  });
+
+  it("shares the demo identities with every device only under the dev setting", async () => {
+    const dev = await buildServer({
+      settings: { db: ":memory:", dev: true, distDir: "/nonexistent" },
+      clock: fixedClock(),
+    });
+    const list = (await wx("identities", {}, { method: "GET", device: B, on: dev })).list;
+    expect(list.map((u: { openid: string }) => u.openid)).toContain(DEMO_OPENID);
+    const r = await wx(
+      "authorize",
+      { appid: dev.settings.wechatAppId, openid: DEMO_OPENID },
+      { device: B, on: dev },
+    );
+    expect(r).toMatchObject({ errcode: 0, code: expect.any(String) });
+    await dev.app.close();
+  });
+
+  it.each([
+    ["our own origin", () => `${publicOrigin(s.settings)}/stand-in/wechat/head/1.svg`, true],
+    ["a configured WeChat picture host", () => "https://wx.pictures.example/head/1", true],
+    ["any other host", () => "https://tracker.example/pixel.png", false],
+    ["our host on another port", () => "http://127.0.0.1:9999/stand-in/wechat/head/1.svg", false],
+  ])("keeps a WeChat head picture from %s: %s", async (_what, url, kept) => {
+    s.settings.wechatPictureOrigins = ["https://wx.pictures.example"];
+    const made = await wx("identities", { nickname: "看头像", sex: "1" }, { device: A });
+    const r = await call("member/wxLogin", { ...(await consent(made.openid)), headimgurl: url() });
+    expect(r.code).toBe(0);
+    const stored = s.db
+      .prepare("SELECT headimgurl FROM wechat_pending WHERE openid = ?")
+      .pluck()
+      .get(made.openid);
+    expect(stored).toBe(kept ? url() : "");
+  });
+
   it("refuses an open id without its access token, and an exchange without the secret", async () => {
-    const { accessToken: _t, ...bare } = await consent(DEMO_OPENID);
+    const made = await wx("identities", { nickname: "新来的", sex: "2" }, { device: A });
+    const { accessToken: _t, ...bare } = await consent(made.openid);
     const before = snapshot();
     expect((await call("member/wxLogin", bare)).code).toBe(1);
     expect((await call("member/wxLogin", { ...bare, accessToken: "forged" })).code).toBe(1);
     expect(snapshot()).toEqual(before);
-    const { code } = await wx("authorize", { appid: s.settings.wechatAppId, openid: DEMO_OPENID });
+    const { code } = await wx(
+      "authorize",
+      { appid: s.settings.wechatAppId, openid: made.openid },
+      { device: A },
+    );
     expect(() => exchange(base(), s.settings.wechatAppId, "guess", code)).toThrow(/appsecret/);
-    expect((await wx("authorize", { appid: "wx-other", openid: DEMO_OPENID })).errcode).toBe(40013);
+    expect((await wx("authorize", { appid: "wx-other", openid: made.openid }, { device: A })).errcode).toBe(
+      40013,
+    );
   });
 
   function good() {

@@ -1,10 +1,22 @@
 // Sign-in, registration, password reset, sign-out and the profile save.
 import type { DB } from "../db.ts";
-import { type AnyRoute, type Ctx, type MemberCtx, ok, type Params, refuse } from "../lib/api.ts";
+import {
+  type AnyRoute,
+  type Ctx,
+  type MemberCtx,
+  ok,
+  type Params,
+  publicOrigin,
+  refuse,
+} from "../lib/api.ts";
 import { issueToken, type Member, revokeToken } from "../lib/identity.ts";
 import { createMember } from "../lib/members.ts";
+import { acceptedNickname } from "../lib/nickname.ts";
+import { perServer, Throttle, waitText } from "../lib/throttle.ts";
 import { checkCode, realSpan, sendCode, useCode } from "../providers/sms.ts";
 import { tokenFits } from "../providers/wechat.ts";
+import { NICKNAME_MAX } from "../routes/member-info.ts";
+import { originOfUrl, type Settings } from "../settings.ts";
 import { digestParam, hashDigest, verifyDigest } from "./passwords.ts";
 
 /** A WeChat sign-in of a new open id may be turned into an account for this long. */
@@ -26,6 +38,10 @@ function codeParam(p: Params, name = "verifyCode"): string {
   return s;
 }
 
+/** Where a WeChat head picture may come from: us, our storage and WeChat's picture hosts. */
+const pictureOrigins = (s: Settings) =>
+  new Set([publicOrigin(s), s.storagePublicUrl, ...s.wechatPictureOrigins].filter(Boolean));
+
 const byPhone = (db: DB, phone: string) =>
   db.prepare("SELECT * FROM members WHERE loginname = ?").get(phone) as
     | (Member & { password_hash: string | null })
@@ -38,10 +54,12 @@ const signIn = (ctx: Ctx, memberId: number) => ({
 
 function wxLogin(p: Params, ctx: Ctx) {
   const openid = p.str("openid", { max: 64 });
-  const nickname = p.str("nickname", { max: 50, optional: true });
+  const nickname = acceptedNickname(p.str("nickname", { max: 50, optional: true }), NICKNAME_MAX);
   const sex = p.oneOf("sex", ["0", "1", "2"], { optional: true }) || "0";
   const headimgurl = p.str("headimgurl", { max: 500, optional: true });
   if (headimgurl && !/^https?:\/\/\S+$/.test(headimgurl)) refuse("头像地址不正确");
+  // A picture from anywhere else is not kept: every rival's browser would fetch it.
+  const picture = pictureOrigins(ctx.settings).has(originOfUrl(headimgurl)) ? headimgurl : "";
   // The open id alone proves nothing; the access token of the WeChat exchange must go with it.
   if (!tokenFits(ctx, p.str("accessToken", { max: 100 }), openid)) refuse("微信授权已失效，请重新授权");
   const known = ctx.db.prepare("SELECT id FROM members WHERE openid = ?").pluck().get(openid) as
@@ -54,15 +72,30 @@ function wxLogin(p: Params, ctx: Ctx) {
        ON CONFLICT (openid) DO UPDATE SET nickname = excluded.nickname, sex = excluded.sex,
          headimgurl = excluded.headimgurl, seen_at = excluded.seen_at`,
     )
-    .run(openid, nickname, Number(sex), headimgurl, ctx.clock.seconds());
+    .run(openid, nickname, Number(sex), picture, ctx.clock.seconds());
   return ok({ toWhere: "register", openid });
 }
+
+// Wrong passwords: five per number, then a lock that doubles with every further one (one minute
+// up to an hour); thirty per address in a quarter of an hour, then a quarter of an hour's lock.
+const numberLocks = perServer((b) => new Throttle(b, { max: 5, windowS: 900, lockS: 60, maxLockS: 3600 }));
+const addressLocks = perServer((b) => new Throttle(b, { max: 30, windowS: 900, lockS: 900 }));
 
 function login(p: Params, ctx: Ctx) {
   const loginname = phoneParam(p, "loginname");
   const password = digestParam(p, "password");
+  const number = `n:${loginname}`;
+  const address = `ip:${ctx.ip ?? ""}`;
+  // Checked before the password, so a locked number cannot be tried at all.
+  const wait = Math.max(numberLocks(ctx).wait(number), addressLocks(ctx).wait(address));
+  if (wait) refuse(`密码错误次数过多，请${waitText(wait)}后再试`);
   const m = byPhone(ctx.db, loginname);
-  if (!m || !verifyDigest(password, m.password_hash)) refuse("账号或密码错误");
+  if (!m || !verifyDigest(password, m.password_hash)) {
+    numberLocks(ctx).hit(number);
+    addressLocks(ctx).hit(address);
+    refuse("账号或密码错误");
+  }
+  numberLocks(ctx).forget(number);
   return ok(signIn(ctx, m!.id));
 }
 

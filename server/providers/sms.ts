@@ -2,6 +2,7 @@
 import { randomInt } from "node:crypto";
 import type { DB } from "../db.ts";
 import { type Ctx, refuse } from "../lib/api.ts";
+import { perServer, Throttle, waitText } from "../lib/throttle.ts";
 import type { Settings } from "../settings.ts";
 
 export type SmsKind = "REGISTER" | "RESET" | "MODIFY";
@@ -28,7 +29,13 @@ export interface OutboxRow {
   used_at: number | null;
 }
 
-type SmsCtx = Pick<Ctx, "db" | "clock" | "settings" | "log">;
+type SmsCtx = Pick<Ctx, "db" | "clock" | "settings" | "log" | "ip">;
+
+/** Codes one address may ask for in an hour, whatever the numbers. */
+export const SMS_PER_ADDRESS_HOUR = 10;
+const perAddress = perServer(
+  (b) => new Throttle(b, { max: SMS_PER_ADDRESS_HOUR, windowS: 3600, lockS: 3600 }),
+);
 
 /**
  * Game time may run faster than real time; these limits are about people and phones, so their
@@ -37,9 +44,21 @@ type SmsCtx = Pick<Ctx, "db" | "clock" | "settings" | "log">;
 export const realSpan = (settings: Settings, seconds: number) =>
   Math.round(seconds * Math.max(1, settings.clockSpeed || 1));
 
-/** Refuses when the number had a code in the last minute or ten in the last day. */
-export function sendCode({ db, clock, settings, log }: SmsCtx, phone: string, kind: SmsKind): void {
+/**
+ * Refuses when the number had a code in the last minute or ten in the last day, when the address
+ * asked for too many, and when the whole server sent its daily number.
+ */
+export function sendCode(ctx: SmsCtx, phone: string, kind: SmsKind): void {
+  const { db, clock, settings, log } = ctx;
   const now = clock.seconds();
+  const address = `ip:${ctx.ip ?? ""}`;
+  const wait = perAddress(ctx).wait(address);
+  if (wait) refuse(`获取验证码太频繁，请${waitText(wait)}后再试`);
+  const sentToday = db
+    .prepare("SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?")
+    .pluck()
+    .get(now - realSpan(settings, 86400)) as number;
+  if (sentToday >= settings.smsDailyCap) refuse("今天的短信验证码已发完，请明天再试");
   const gap = realSpan(settings, SMS_GAP_S);
   const last = db.prepare("SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?").pluck().get(phone) as
     | number
@@ -59,6 +78,7 @@ export function sendCode({ db, clock, settings, log }: SmsCtx, phone: string, ki
     now,
     now + realSpan(settings, SMS_TTL_S),
   );
+  perAddress(ctx).hit(address);
   log.info({ sms: { phone, kind } }, `SMS outbox: ${phone} ${kind} code ${code}`);
 }
 

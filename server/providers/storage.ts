@@ -4,7 +4,9 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { DB } from "../db.ts";
-import { type Ctx, refuse } from "../lib/api.ts";
+import { type Ctx, Params, refuse } from "../lib/api.ts";
+import { checkIdentity } from "../lib/identity.ts";
+import { perServer, Throttle, waitText } from "../lib/throttle.ts";
 import { realSpan } from "./sms.ts";
 
 export const STORAGE_PREFIX = "/stand-in/storage";
@@ -20,20 +22,44 @@ const OBJECT_NAME = /^[A-Za-z0-9._-]{1,64}$/;
 
 const mac = (secret: string, text: string) => createHmac("sha256", secret).update(text).digest("base64url");
 
-/** `expires.nonce.mac`, bound to one object name. */
-export function issueCredential(b: Base, objectName: string): { credential: string; expiresAt: number } {
+/** Credentials a member may ask for in an hour, and pictures a member may upload in a day. */
+export const CREDENTIALS_PER_HOUR = 10;
+export const UPLOADS_PER_DAY = 20;
+const credentialQuota = perServer(
+  (b) => new Throttle(b, { max: CREDENTIALS_PER_HOUR, windowS: 3600, lockS: 3600 }),
+);
+
+/** `member.expires.nonce.mac`, bound to one object name and the member who asked. */
+export function issueCredential(
+  b: Base,
+  memberId: number,
+  objectName: string,
+): { credential: string; expiresAt: number } {
+  const key = `m:${memberId}`;
+  const wait = credentialQuota(b).wait(key);
+  if (wait) refuse(`上传太频繁，请${waitText(wait)}后再试`);
+  if (uploadsToday(b, memberId) >= UPLOADS_PER_DAY) refuse("今天上传的图片太多了，请明天再试");
+  credentialQuota(b).hit(key);
   const expiresAt = b.clock.seconds() + realSpan(b.settings, CREDENTIAL_TTL_S);
   const nonce = randomBytes(12).toString("base64url");
-  const sig = mac(b.settings.storageSecret, `${objectName}|${expiresAt}|${nonce}`);
-  return { credential: `${expiresAt}.${nonce}.${sig}`, expiresAt };
+  const sig = mac(b.settings.storageSecret, `${objectName}|${memberId}|${expiresAt}|${nonce}`);
+  return { credential: `${memberId}.${expiresAt}.${nonce}.${sig}`, expiresAt };
 }
 
-function checkCredential(b: Base, objectName: string, credential: string): boolean {
-  const m = /^(\d{1,12})\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(credential);
-  if (!m) return false;
-  const want = Buffer.from(mac(b.settings.storageSecret, `${objectName}|${m[1]}|${m[2]}`));
-  const got = Buffer.from(m[3]);
-  return got.length === want.length && timingSafeEqual(got, want) && Number(m[1]) > b.clock.seconds();
+const uploadsToday = (b: Base, memberId: number) =>
+  b.db
+    .prepare("SELECT COUNT(*) FROM uploads WHERE uploader_id = ? AND created_at > ?")
+    .pluck()
+    .get(memberId, b.clock.seconds() - realSpan(b.settings, 86400)) as number;
+
+/** The member the credential was made for, or 0 when it is no good. */
+function checkCredential(b: Base, objectName: string, credential: string): number {
+  const m = /^(\d{1,15})\.(\d{1,12})\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(credential);
+  if (!m) return 0;
+  const want = Buffer.from(mac(b.settings.storageSecret, `${objectName}|${m[1]}|${m[2]}|${m[3]}`));
+  const got = Buffer.from(m[4]);
+  const good = got.length === want.length && timingSafeEqual(got, want) && Number(m[2]) > b.clock.seconds();
+  return good ? Number(m[1]) : 0;
 }
 
 export function sniff(bytes: Buffer): "image/jpeg" | "image/png" | null {
@@ -46,16 +72,16 @@ export function sniff(bytes: Buffer): "image/jpeg" | "image/png" | null {
 /** Stores the picture; refuses a bad credential, a used one, a non-picture and an over-large one. */
 export function storeUpload(b: Base, objectName: string, credential: string, bytes: Buffer): string {
   if (!OBJECT_NAME.test(objectName)) refuse("对象名不正确");
-  if (!checkCredential(b, objectName, credential)) refuse("上传凭证无效或已过期", 403);
+  const uploader = checkCredential(b, objectName, credential) || refuse("上传凭证无效或已过期", 403);
   if (bytes.length > MAX_BYTES) refuse("图片不能超过2MB", 413);
   const mime = sniff(bytes) ?? refuse("只能上传JPEG或PNG图片", 415);
   const key = `${randomBytes(12).toString("base64url")}.${mime === "image/png" ? "png" : "jpg"}`;
   const used = createHash("sha256").update(credential).digest("hex");
   const r = b.db
     .prepare(
-      "INSERT OR IGNORE INTO uploads (key, object_name, credential_hash, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      "INSERT OR IGNORE INTO uploads (key, object_name, credential_hash, mime, bytes, created_at, uploader_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
     )
-    .run(key, objectName, used, mime, bytes, b.clock.seconds());
+    .run(key, objectName, used, mime, bytes, b.clock.seconds(), uploader);
   if (r.changes !== 1) refuse("上传凭证已经用过了", 403);
   // Pictures nobody took as a head picture within a day are dropped.
   b.db
@@ -97,11 +123,14 @@ export function storagePlugin(app: FastifyInstance, b: Base): void {
     }
   };
 
+  // Only for a signed-in member: memberId and token as on every member route.
   app.post(`${STORAGE_PREFIX}/credential`, async (req) =>
     answer(() => {
-      const objectName = str(req.body, "objectName", 100);
+      const body = req.body && typeof req.body === "object" ? (req.body as Record<string, unknown>) : {};
+      const member = checkIdentity(b, new Params(body));
+      const objectName = str(body, "objectName", 100);
       if (!OBJECT_NAME.test(objectName)) refuse("对象名不正确");
-      return issueCredential(b, objectName);
+      return issueCredential(b, member.id, objectName);
     }),
   );
 

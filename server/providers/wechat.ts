@@ -3,13 +3,20 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { DB } from "../db.ts";
-import { type Ctx, originOf } from "../lib/api.ts";
+import { type Ctx, publicOrigin } from "../lib/api.ts";
+import { checkNickname } from "../lib/nickname.ts";
 import { realSpan } from "./sms.ts";
 
 export const WX_PREFIX = "/stand-in/wechat";
 const CODE_TTL_S = 5 * 60;
 const TOKEN_TTL_S = 7200;
 const HEADS = 8;
+/** Identities one device may make. */
+export const PER_DEVICE = 20;
+/** The header that carries the secret the stand-in keeps on the device. */
+export const DEVICE_HEADER = "x-wechat-device";
+const DEVICE = /^[A-Za-z0-9_-]{32,128}$/;
+const NICKNAME_MAX = 20;
 
 export interface WxUser {
   openid: string;
@@ -23,6 +30,7 @@ interface IdentityRow {
   nickname: string;
   sex: number;
   head_no: number;
+  device_hash: string | null;
 }
 
 type Base = Omit<Ctx, "log" | "origin">;
@@ -38,17 +46,34 @@ export class WxError extends Error {
   }
 }
 
+/** `device`: the hash of the secret of the device that made it; none for a shared demo identity. */
 export function addIdentity(
   db: DB,
-  o: { nickname: string; sex: number; openid?: string },
+  o: { nickname: string; sex: number; openid?: string; device?: string },
   at: number,
 ): string {
   const openid = o.openid ?? `o${randomBytes(12).toString("base64url")}`;
   const n = (db.prepare("SELECT COUNT(*) FROM wechat_identities").pluck().get() as number) % HEADS;
   db.prepare(
-    "INSERT INTO wechat_identities (openid, nickname, sex, head_no, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(openid, o.nickname, o.sex, n, at);
+    "INSERT INTO wechat_identities (openid, nickname, sex, head_no, created_at, device_hash) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(openid, o.nickname, o.sex, n, at, o.device ?? null);
   return openid;
+}
+
+/** The hash of the device secret a request carries, or "" without a well-formed one. */
+export function deviceOf(headers: Record<string, unknown>): string {
+  const v = headers[DEVICE_HEADER];
+  return typeof v === "string" && DEVICE.test(v) ? sha(v) : "";
+}
+
+/** The identities this device may pick: its own, and the shared demo ones under the dev setting. */
+function ownIdentities(b: Base, device: string): IdentityRow[] {
+  return b.db
+    .prepare(
+      `SELECT * FROM wechat_identities WHERE (device_hash = ? AND ? != '') OR (device_hash IS NULL AND ?)
+       ORDER BY created_at, rowid`,
+    )
+    .all(device, device, b.settings.dev ? 1 : 0) as IdentityRow[];
 }
 
 const toUser = (r: IdentityRow, origin: string): WxUser => ({
@@ -74,10 +99,13 @@ function grant(b: Base, kind: "code" | "token", openid: string, appid: string, t
   return value;
 }
 
-/** The player consented on the sheet: a one-time code for that identity. */
-export function authorize(b: Base, appid: string, openid: string): string {
+/** The player consented on the sheet of their device: a one-time code for that identity. */
+export function authorize(b: Base, appid: string, openid: string, device: string): string {
   if (appid !== b.settings.wechatAppId) throw new WxError(40013, "invalid appid");
-  identity(b.db, openid);
+  const r = identity(b.db, openid);
+  const mine = r.device_hash === null ? b.settings.dev : !!device && r.device_hash === device;
+  // The same answer as an unknown open id: nothing tells a stranger which ones exist.
+  if (!mine) throw new WxError(40003, "invalid openid");
   return grant(b, "code", openid, appid, CODE_TTL_S);
 }
 
@@ -127,13 +155,13 @@ function headSvg(n: number): string {
 /** The browser-facing routes of the stand-in; the token exchange adds the secret here. */
 export function wechatPlugin(app: FastifyInstance, b: Base): void {
   const wrap =
-    <T>(fn: (body: unknown, origin: string) => T) =>
-    async (req: { body?: unknown; query?: unknown } & Parameters<typeof originOf>[0]) => {
+    <T>(fn: (body: unknown, origin: string, device: string) => T) =>
+    async (req: { body?: unknown; query?: unknown; method: string; headers: Record<string, unknown> }) => {
       try {
         return {
           errcode: 0,
           errmsg: "ok",
-          ...fn(req.method === "GET" ? req.query : req.body, originOf(req)),
+          ...fn(req.method === "GET" ? req.query : req.body, publicOrigin(b.settings), deviceOf(req.headers)),
         };
       } catch (e) {
         if (e instanceof WxError) return { errcode: e.errcode, errmsg: e.message };
@@ -143,26 +171,28 @@ export function wechatPlugin(app: FastifyInstance, b: Base): void {
 
   app.get(
     `${WX_PREFIX}/identities`,
-    wrap((_q, origin) => ({
-      list: (
-        b.db.prepare("SELECT * FROM wechat_identities ORDER BY created_at, rowid").all() as IdentityRow[]
-      ).map((r) => toUser(r, origin)),
-    })),
+    wrap((_q, origin, device) => ({ list: ownIdentities(b, device).map((r) => toUser(r, origin)) })),
   );
   app.post(
     `${WX_PREFIX}/identities`,
-    wrap((body, origin) => {
-      const nickname = str(body, "nickname", 20);
+    wrap((body, origin, device) => {
+      if (!device) throw new WxError(41003, "设备未登记，请重新打开微信");
+      const c = checkNickname(str(body, "nickname", 200), NICKNAME_MAX);
+      if ("refused" in c) throw new WxError(41001, c.refused);
       const sex = Number(str(body, "sex") || 0);
-      if (!nickname || nickname.length > 20) throw new WxError(41001, "昵称为1到20个字");
       if (![0, 1, 2].includes(sex)) throw new WxError(41002, "性别不正确");
-      const openid = addIdentity(b.db, { nickname, sex }, b.clock.seconds());
+      const made = b.db
+        .prepare("SELECT COUNT(*) FROM wechat_identities WHERE device_hash = ?")
+        .pluck()
+        .get(device) as number;
+      if (made >= PER_DEVICE) throw new WxError(41004, `这台设备最多新建${PER_DEVICE}个微信身份`);
+      const openid = addIdentity(b.db, { nickname: c.name, sex, device }, b.clock.seconds());
       return toUser(identity(b.db, openid), origin);
     }),
   );
   app.post(
     `${WX_PREFIX}/authorize`,
-    wrap((body) => ({ code: authorize(b, str(body, "appid"), str(body, "openid")) })),
+    wrap((body, _o, device) => ({ code: authorize(b, str(body, "appid"), str(body, "openid"), device) })),
   );
   app.post(
     `${WX_PREFIX}/oauth/token`,

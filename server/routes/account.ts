@@ -31,6 +31,8 @@ export const withinHours = ([from, to]: [number, number], seconds: number) => {
   const h = hourOf(seconds);
   return from <= h && h < to;
 };
+/** Game day 0 (1970-01-01) was a Thursday. */
+export const isSunday = (seconds: number) => (dayOf(seconds) + 4) % 7 === 0;
 /** One page of rows of a query that ends in "LIMIT ? OFFSET ?"; the page comes from pageNum and pageSize. */
 export function pageOf<T>(p: Params, db: DB, query: string, ...args: unknown[]): T[] {
   const { pageSize, offset } = p.page();
@@ -83,6 +85,7 @@ function withdraw(p: Params, { db, member, clock, settings }: MemberCtx) {
   const password = digestParam(p, "password");
   const at = clock.seconds();
   const day = dayOf(at);
+  if (!settings.withdrawOnSunday && isSunday(at)) refuse("周日不能申请提现");
   if (!withinHours(settings.withdrawHours, at))
     refuse(`每天${hoursText(settings.withdrawHours)}才能申请提现`);
   const me = sql(db, "SELECT alipay_account, pay_password_hash FROM members WHERE id = ?").get(member.id) as {

@@ -4,44 +4,20 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
-import { HOURS, type Player, player, testServer } from "../game/testkit.ts";
+import { ALWAYS_OPEN, HOURS, type Player, player, testServer } from "../game/testkit.ts";
 import { BALANCES, type Balance } from "../lib/ledger.ts";
+import { REASON_SIGNS } from "../lib/ledger-reasons.ts";
 import { hashDigest } from "../member/passwords.ts";
 import { notifyBody } from "../providers/cashier.ts";
 
-type Sign = "+" | "-";
-const ORE = { silver_ore: "+", gold_ore: "+", diamond_ore: "+" } as const;
-const ALL_UP = { gold: "+", bullion: "+", grail: "+", ...ORE } as const;
-
 /** What each reason may do to each balance; anything else is a leak. */
-const RULES: Record<string, Partial<Record<Balance, Sign>>> = {
-  test: ALL_UP,
-  demo: ALL_UP,
-  newcomer: { bullion: "+" },
-  recharge: { gold: "+" },
-  withdraw: { gold: "-" },
-  convert_bullion: { gold: "-", bullion: "+" },
-  convert_grail: { gold: "-", grail: "+" },
-  store: { gold: "-", bullion: "-", grail: "-" },
-  activate: { grail: "-" },
-  invite_grail: { grail: "+" },
-  collect: ORE,
-  invite_share: ORE,
-  raid_loot: ORE,
-  raid_cost: { bullion: "-" },
-  peek: { bullion: "-" },
-  redraw: { bullion: "-" },
-  refine: { silver_ore: "-", gold_ore: "-", diamond_ore: "-", bullion: "+" },
-  trade_offer: { bullion: "-" },
-  trade_fee: { bullion: "-" },
-  trade_cancel: { bullion: "+" },
-  trade_buy: { gold: "-", bullion: "+" },
-  trade_sale: { gold: "+" },
-};
+const RULES = REASON_SIGNS;
 
 let s: Server;
 beforeAll(async () => {
   s = await testServer({ seed: true });
+  // The session trades and withdraws at every hour of its days.
+  Object.assign(s.settings, ALWAYS_OPEN);
 });
 afterAll(() => s.app.close());
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { devArt } from "../dev/art.ts";
 import { devCashierPlugin } from "../dev/cashier.ts";
 import { devClockPlugin } from "../dev/clock.ts";
+import { devEconomyPlugin } from "../dev/economy.ts";
 import type { AnyRoute, Ctx } from "../lib/api.ts";
 import { memberAuthPlugins, memberAuthRoutes } from "../member/index.ts";
 import { cashierPlugin } from "../providers/cashier.ts";
@@ -40,3 +41,4 @@ export const plugins: Array<
 plugins.push(...memberAuthPlugins);
 plugins.push(devArt);
 plugins.push(levelPlugin, storagePlugin, cashierPlugin, devCashierPlugin, devClockPlugin);
+plugins.push(devEconomyPlugin);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
+import { NEWCOMER } from "../game/rules.ts";
 import { call, player, snapshot, testServer } from "../game/testkit.ts";
+import { CREDENTIALS_PER_HOUR, UPLOADS_PER_DAY } from "../providers/storage.ts";
 import { accountRoutes } from "./account.ts";
 import { levelRoutes } from "./level.ts";
 import { memberInfoRoutes } from "./member-info.ts";
@@ -17,20 +19,28 @@ afterAll(() => s.app.close());
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
 
-async function upload(bytes: Buffer, objectName = String(Date.now())) {
-  const c = await s.app.inject({
+const credential = (who: { id: number; token: string }, objectName: string) =>
+  s.app.inject({
     method: "POST",
     url: "/stand-in/storage/credential",
-    payload: { objectName },
+    payload: { objectName, memberId: String(who.id), token: who.token },
   });
-  const { credential } = c.json().data;
+
+let uploader: ReturnType<typeof player> | undefined;
+async function upload(bytes: Buffer, objectName = String(Date.now()), who = uploader) {
+  if (!who) {
+    uploader = player(s);
+    who = uploader;
+  }
+  const c = await credential(who, objectName);
+  const cred = c.json().data.credential as string;
   const r = await s.app.inject({
     method: "PUT",
-    url: `/stand-in/storage/upload?objectName=${objectName}&credential=${encodeURIComponent(credential)}`,
+    url: `/stand-in/storage/upload?objectName=${objectName}&credential=${encodeURIComponent(cred)}`,
     headers: { "content-type": "application/octet-stream" },
     payload: bytes,
   });
-  return { status: r.statusCode, body: r.json(), credential, objectName };
+  return { status: r.statusCode, body: r.json(), credential: cred, objectName };
 }
 
 describe("balances and player info", () => {
@@ -40,7 +50,14 @@ describe("balances and player info", () => {
     expect(r).toEqual({
       code: 0,
       msg: "ok",
-      data: { gold: 7, bullion: 20, grail: 3, silverOrePiece: 40, goldOrePiece: 0, diamondOrePiece: 0 },
+      data: {
+        gold: 7,
+        bullion: NEWCOMER.bullion,
+        grail: 3,
+        silverOrePiece: 40,
+        goldOrePiece: 0,
+        diamondOrePiece: 0,
+      },
     });
   });
 
@@ -98,6 +115,37 @@ describe("rename and head picture", () => {
     }
   });
 
+  it.each([
+    ["a NUL", "矿\u0000工", /控制字符/],
+    ["a newline", "矿工\n管理员", /控制字符/],
+    ["a tab", "矿\t工", /控制字符/],
+    ["a right-to-left override", "abc\u202Egnp.exe", /文字方向/],
+    ["a right-to-left isolate", "\u2067矿工", /文字方向/],
+    ["a left-to-right mark", "矿工\u200E", /文字方向/],
+    ["only zero-width spaces", "\u200B\u200B\u200D", /看不见/],
+    ["only a Hangul filler", "\u3164\u3164", /看不见/],
+    ["only an ideographic space and a BOM", "\u3000\uFEFF", /看不见/],
+    ["only combining marks", "\u0301\u0301", /看不见/],
+    ["17 characters", "𠀀".repeat(17), /最多16个字/],
+  ])("refuses a nickname with %s and changes nothing", async (_what, nickname, msg) => {
+    const me = player(s, { nickname: "原名" });
+    const before = snapshot(s);
+    const r = await me.call("member/updateImgAndNickName", { nickname });
+    expect(r).toMatchObject({ code: 1, data: null });
+    expect(r.msg).toMatch(msg);
+    expect(snapshot(s)).toBe(before);
+  });
+
+  it.each([
+    ["composed to NFC", "Jose\u0301", "José"],
+    ["16 characters outside the BMP", "𠀀".repeat(16), "𠀀".repeat(16)],
+    ["an emoji family joined by zero-width joiners", "矿工👨\u200D👩\u200D👧", "矿工👨\u200D👩\u200D👧"],
+  ])("takes a nickname %s", async (_what, nickname, stored) => {
+    const me = player(s);
+    expect((await me.call("member/updateImgAndNickName", { nickname })).code).toBe(0);
+    expect((await me.call("member/getMyInfo")).data.nickname).toBe(stored);
+  });
+
   it("takes an uploaded picture of our storage and serves it at its address", async () => {
     const me = player(s);
     const up = await upload(PNG);
@@ -109,7 +157,7 @@ describe("rename and head picture", () => {
     });
     expect(r.code).toBe(0);
     const headImg = (await me.call("member/getMyInfo")).data.headImg as string;
-    expect(headImg).toBe(`http://localhost:80/storage/glimmerpit-heads/${key}`);
+    expect(headImg).toBe(`http://127.0.0.1:8080/storage/glimmerpit-heads/${key}`);
     const pic = await s.app.inject({ url: new URL(headImg).pathname });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers["content-type"]).toBe("image/png");
@@ -149,14 +197,46 @@ describe("rename and head picture", () => {
     expect(forged.json().code).toBe(403);
   });
 
+  it.each([
+    ["no identity", {}],
+    ["a forged token", { memberId: "1", token: "f".repeat(64) }],
+    ["a member id without its token", { memberId: "1" }],
+  ])("gives no credential for %s", async (_what, who) => {
+    const before = snapshot(s);
+    const r = await s.app.inject({
+      method: "POST",
+      url: "/stand-in/storage/credential",
+      payload: { objectName: "a1", ...who },
+    });
+    expect(r.json()).toMatchObject({ code: -1, data: null });
+    expect(snapshot(s)).toBe(before);
+  });
+
+  it("holds each member to a quota of credentials and of pictures", async () => {
+    const me = player(s);
+    for (let i = 0; i < CREDENTIALS_PER_HOUR; i++)
+      expect((await credential(me, `q${i}`)).json().code).toBe(0);
+    const over = (await credential(me, "q-over")).json();
+    expect(over).toMatchObject({ code: 1, data: null });
+    expect(over.msg).toMatch(/上传太频繁，请\d+分钟后再试/);
+    // Somebody else is not held up by it, and the hour passes.
+    expect((await credential(player(s), "q-other")).json().code).toBe(0);
+    s.clock.advance(3600_000);
+    expect((await credential(me, "q-later")).json().code).toBe(0);
+
+    const busy = player(s);
+    for (let i = 0; i < UPLOADS_PER_DAY; i++) {
+      if (i % CREDENTIALS_PER_HOUR === 0) s.clock.advance(3600_000);
+      expect((await upload(JPEG, `u${i}`, busy)).body.code).toBe(0);
+    }
+    s.clock.advance(3600_000);
+    const full = (await credential(busy, "u-over")).json();
+    expect(full).toMatchObject({ code: 1 });
+    expect(full.msg).toMatch(/明天/);
+  });
+
   it("lets a credential expire", async () => {
-    const c = (
-      await s.app.inject({
-        method: "POST",
-        url: "/stand-in/storage/credential",
-        payload: { objectName: "a1" },
-      })
-    ).json().data;
+    const c = (await credential(player(s), "a1")).json().data;
     s.clock.advance(6 * 60_000);
     const r = await s.app.inject({
       method: "PUT",

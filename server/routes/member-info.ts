@@ -2,6 +2,7 @@
 import type { DB } from "../db.ts";
 import { sql } from "../game/sql.ts";
 import { type MemberRouteDef, ok, refuse } from "../lib/api.ts";
+import { checkNickname } from "../lib/nickname.ts";
 import { claimUpload } from "../providers/storage.ts";
 import { wornLevel } from "./level.ts";
 
@@ -56,9 +57,11 @@ export const memberInfoRoutes: MemberRouteDef[] = [
       const hasName = p.has("nickname");
       const hasImg = p.has("headImg");
       if (!hasName && !hasImg) refuse("请输入昵称");
-      const nickname = hasName ? p.str("nickname", { max: 200, optional: true }) : "";
-      if (hasName && !nickname) refuse("昵称不能全是空格");
-      if ([...nickname].length > NICKNAME_MAX) refuse(`昵称最多${NICKNAME_MAX}个字`);
+      let nickname = "";
+      if (hasName) {
+        const c = checkNickname(p.str("nickname", { max: 200, trim: false }), NICKNAME_MAX);
+        nickname = "name" in c ? c.name : refuse(c.refused);
+      }
       const headImg = hasImg ? p.str("headImg", { max: 500 }) : "";
       db.transaction(() => {
         if (hasImg) {

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
+import { migrate, openDb } from "../db.ts";
+import { NEWCOMER } from "../game/rules.ts";
 import { type Player, player, snapshot, testServer } from "../game/testkit.ts";
+import { createMember } from "../lib/members.ts";
 import { offerGold } from "./trade.ts";
 
 let s: Server;
@@ -14,7 +17,7 @@ const account = (p: Player) =>
 const seller = () => player(s, { give: { bullion: 6000 } });
 const DAY = 86400_000;
 
-async function publish(p: Player, bullion = 1000, bullionToGoldRadio = 8) {
+async function publish(p: Player, bullion = 1000, bullionToGoldRadio: number | string = 8) {
   const r = await p.call("member/trade/publish", { bullion, bullionToGoldRadio });
   expect(r).toMatchObject({ code: 0, msg: "发布成功" });
   return (await p.call("member/trade/publishHistory", { pageSize: 10, pageNum: 1 })).data[0];
@@ -32,23 +35,36 @@ describe("publishing and cancelling", () => {
       gold: 80,
       status: 1,
     });
-    expect(account(me).bullion).toBe(20 + 6000 - 1000 - 10);
+    expect(account(me).bullion).toBe(NEWCOMER.bullion + 6000 - 1000 - 10);
     expect((await me.call("member/trade/publishCount")).data).toEqual({ count: 1 });
 
     expect(await me.call("member/trade/cancel", { orderId: o.id })).toMatchObject({
       code: 0,
       msg: "撤销成功",
     });
-    expect(account(me).bullion).toBe(20 + 6000 - 10);
+    expect(account(me).bullion).toBe(NEWCOMER.bullion + 6000 - 10);
     expect((await me.call("member/trade/publishHistory")).data[0].status).toBe(3);
     const msg = await me.call("member/trade/cancel", { orderId: o.id });
     expect(msg).toMatchObject({ code: 1, msg: "该订单已完成或已撤销" });
   });
 
-  it("rounds the price half up", () => {
-    expect(offerGold(5000, 9)).toBe(450);
-    expect(offerGold(550, 9)).toBe(50); // 49.5
-    expect(offerGold(501, 6)).toBe(30); // 30.06
+  it("rounds the price half up, in tenths of a percent", () => {
+    expect(offerGold(5000, 90)).toBe(450);
+    expect(offerGold(5000, 95)).toBe(475);
+    expect(offerGold(550, 90)).toBe(50); // 49.5
+    expect(offerGold(501, 60)).toBe(30); // 30.06
+    expect(offerGold(500, 61)).toBe(31); // 30.5
+  });
+
+  it.each([
+    ["9.5", 5000, 475],
+    ["9", 5000, 450],
+    ["10.0", 500, 50],
+    ["6.1", 500, 31],
+    [" 7.3 ", 1000, 73],
+  ])("lists an offer at %j for %i bullion at the previewed %i gold coins", async (radio, bullion, gold) => {
+    const o = await publish(seller(), bullion, radio);
+    expect(o.gold).toBe(gold);
   });
 
   it("allows one offer a day, counting a cancelled one", async () => {
@@ -70,11 +86,16 @@ describe("publishing and cancelling", () => {
     [{ bullion: "abc", bullionToGoldRadio: 8 }],
     [{ bullion: 1000, bullionToGoldRadio: 5 }],
     [{ bullion: 1000, bullionToGoldRadio: 11 }],
-    [{ bullion: 1000, bullionToGoldRadio: "9.5" }],
+    [{ bullion: 1000, bullionToGoldRadio: "5.9" }],
+    [{ bullion: 1000, bullionToGoldRadio: "10.1" }],
+    [{ bullion: 1000, bullionToGoldRadio: "9.55" }],
+    [{ bullion: 1000, bullionToGoldRadio: "9." }],
+    [{ bullion: 1000, bullionToGoldRadio: "9,5" }],
     [{ bullion: 1000 }],
     [{ bullion: 5000, bullionToGoldRadio: 10, poor: true }],
   ])("refuses %j without a change", async (params) => {
-    const me = "poor" in params ? player(s, { give: { bullion: 4985 } }) : seller();
+    const me =
+      "poor" in params ? player(s, { give: { bullion: 5000 + 10 - NEWCOMER.bullion - 1 } }) : seller();
     const before = snapshot(s);
     const r = await me.call("member/trade/publish", params);
     expect(r.code).toBe(1);
@@ -116,7 +137,7 @@ describe("the hall and buying", () => {
       code: 0,
       msg: "购买成功",
     });
-    expect(account(buyer)).toMatchObject({ gold: 940, bullion: 20 + 1000 });
+    expect(account(buyer)).toMatchObject({ gold: 940, bullion: NEWCOMER.bullion + 1000 });
     expect(account(a).gold).toBe(60);
     const hall = (await buyer.call("member/trade/tradeHall", { sortType: "time", pageSize: 50 })).data;
     expect(hall.some((x: any) => x.id === cheap.id)).toBe(false);
@@ -161,9 +182,8 @@ describe("the hall and buying", () => {
     }
   });
 
-  it("keeps the market closed outside trading hours", async () => {
+  it("keeps the market closed outside the hours the publishing screen states", async () => {
     const t = await testServer();
-    t.settings.tradeHours = [10, 20];
     // The test clock starts at 16:00 China time; 5 hours later the market is closed.
     t.clock.advance(5 * 3600_000);
     const me = player(t, { give: { bullion: 1000 } });
@@ -171,5 +191,26 @@ describe("the hall and buying", () => {
       "交易时间为每天10:00-20:00",
     );
     await t.app.close();
+  });
+});
+
+describe("offers stored in whole percentages", () => {
+  it("become tenths once, keeping their price and their order", () => {
+    const db = openDb(":memory:");
+    const id = createMember(db, { nickname: "老卖家" }, 0);
+    const insert = db.prepare(
+      "INSERT INTO offers (order_num, seller_id, bullion, percent, gold, fee, day, created_at) VALUES (?, ?, ?, ?, ?, 10, 0, 0)",
+    );
+    insert.run("JY1", id, 5000, 9, 450);
+    insert.run("JY2", id, 500, 6, 30);
+    // as a database made before tenths: the step not yet applied
+    db.prepare("DELETE FROM migrations WHERE name = '005_offer_tenths.sql'").run();
+    migrate(db);
+    migrate(db);
+    expect(db.prepare("SELECT order_num, percent, gold FROM offers ORDER BY percent").all()).toEqual([
+      { order_num: "JY2", percent: 60, gold: 30 },
+      { order_num: "JY1", percent: 90, gold: 450 },
+    ]);
+    db.close();
   });
 });

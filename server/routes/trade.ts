@@ -3,19 +3,32 @@ import type { DB } from "../db.ts";
 import { dayOf } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
 import { type MemberCtx, type MemberRouteDef, ok, type Params, refuse } from "../lib/api.ts";
+import { bookmarks } from "../lib/bookmarks.ts";
 import { change } from "../lib/ledger.ts";
+import { memo } from "../lib/memo.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
 import { hoursText, pageOf, withinHours } from "./account.ts";
 
 export const OFFER_MIN = 500;
 export const OFFER_MAX = 5000;
-export const PERCENT_MIN = 6;
-export const PERCENT_MAX = 10;
+/** The percentage of an offer is kept in tenths of a percent: 60 to 100 is 6 % to 10 %. */
+export const TENTHS_MIN = 60;
+export const TENTHS_MAX = 100;
 export const OFFER_FEE = 10;
 export const OFFERS_PER_DAY = 1;
 
-/** Gold coins for the whole offer: bullion × percent ÷ 100, halves rounded up. */
-export const offerGold = (bullion: number, percent: number) => Math.floor((bullion * percent + 50) / 100);
+/** Gold coins for the whole offer: bullion × tenths ÷ 1000 (bullion × percent ÷ 100), halves rounded up. */
+export const offerGold = (bullion: number, tenths: number) => Math.floor((bullion * tenths + 500) / 1000);
+
+/** "9", "9.5" or "10" as tenths of a percent; at most one decimal, 6 to 10. */
+export function tenthsParam(p: Params, name: string): number {
+  const m = /^(\d{1,2})(?:\.(\d))?$/.exec(p.str(name, { max: 20 }));
+  if (!m) return refuse(`参数 ${name} 应为最多一位小数的百分比`);
+  const tenths = Number(m[1]) * 10 + Number(m[2] ?? 0);
+  if (tenths < TENTHS_MIN || tenths > TENTHS_MAX)
+    refuse(`发布比例应在${TENTHS_MIN / 10}%-${TENTHS_MAX / 10}%之间`);
+  return tenths;
+}
 
 export const OPEN = 1;
 export const SOLD = 2;
@@ -26,6 +39,7 @@ interface OfferRow {
   order_num: string;
   seller_id: number;
   bullion: number;
+  /** Tenths of a percent (95 is 9.5 %). */
   percent: number;
   gold: number;
   fee: number;
@@ -44,7 +58,7 @@ function tradingHours(ctx: MemberCtx): void {
 }
 
 /** Publishes an offer: the bullion is held by the market and the fee is taken. One transaction. */
-export function publishOffer(db: DB, sellerId: number, bullion: number, percent: number, at: number): number {
+export function publishOffer(db: DB, sellerId: number, bullion: number, tenths: number, at: number): number {
   return db.transaction(() => {
     const today = sql(db, "SELECT COUNT(*) FROM offers WHERE seller_id = ? AND day = ?")
       .pluck()
@@ -55,7 +69,7 @@ export function publishOffer(db: DB, sellerId: number, bullion: number, percent:
     const r = sql(
       db,
       "INSERT INTO offers (order_num, seller_id, bullion, percent, gold, fee, day, created_at) VALUES ('', ?, ?, ?, ?, ?, ?, ?)",
-    ).run(sellerId, bullion, percent, offerGold(bullion, percent), OFFER_FEE, dayOf(at), at);
+    ).run(sellerId, bullion, tenths, offerGold(bullion, tenths), OFFER_FEE, dayOf(at), at);
     const id = Number(r.lastInsertRowid);
     sql(db, "UPDATE offers SET order_num = ? WHERE id = ?").run(orderNum(id, at), id);
     return id;
@@ -110,10 +124,79 @@ export function cancelOffer(db: DB, sellerId: number, offerId: number, at: numbe
   })();
 }
 
-const SORT = {
-  time: "created_at DESC, id DESC",
-  "bullion ": "percent ASC, bullion DESC, created_at DESC, id DESC",
+interface HallRow {
+  id: number;
+  created_at: number;
+  bullion: number;
+  gold: number;
+  percent: number;
+}
+
+/**
+ * The hall's two orders, each served by its covering index (offers_hall_time, offers_hall_price).
+ * `after` lists the open offers that come after a row in that order, with the index's range.
+ */
+const HALL = {
+  time: {
+    order: "created_at DESC, id DESC",
+    after: (db: DB, k: HallRow, limit: number) =>
+      sql(
+        db,
+        `SELECT ${HALL_COLUMNS} FROM offers WHERE status = ? AND (created_at, id) < (?, ?)
+               ORDER BY created_at DESC, id DESC LIMIT ?`,
+      ).all(OPEN, k.created_at, k.id, limit) as HallRow[],
+  },
+  "bullion ": {
+    order: "percent ASC, bullion DESC, created_at DESC, id DESC",
+    // The same percentage further down, then the dearer percentages from their top.
+    after(db: DB, k: HallRow, limit: number): HallRow[] {
+      const same = sql(
+        db,
+        `SELECT ${HALL_COLUMNS} FROM offers
+          WHERE status = ? AND percent = ? AND (bullion, created_at, id) < (?, ?, ?)
+          ORDER BY bullion DESC, created_at DESC, id DESC LIMIT ?`,
+      ).all(OPEN, k.percent, k.bullion, k.created_at, k.id, limit) as HallRow[];
+      if (same.length >= limit) return same;
+      const dearer = sql(
+        db,
+        `SELECT ${HALL_COLUMNS} FROM offers WHERE status = ? AND percent > ?
+          ORDER BY percent ASC, bullion DESC, created_at DESC, id DESC LIMIT ?`,
+      ).all(OPEN, k.percent, limit - same.length) as HallRow[];
+      return [...same, ...dearer];
+    },
+  },
 };
+const HALL_COLUMNS = "id, created_at, bullion, gold, percent";
+
+const hallMarks = memo(
+  (db: DB) => db,
+  (db: DB) => bookmarks<HallRow>(db, "offers"),
+);
+
+/**
+ * A page of the hall. A deep page starts after the last row of the page before it when a request
+ * since the last change of the offers left a bookmark there; otherwise it counts with OFFSET and
+ * leaves bookmarks at both ends, so browsing on, or asking the same page again, is a keyset read.
+ */
+function hallPage(db: DB, sort: keyof typeof HALL, pageNum: number, pageSize: number): HallRow[] {
+  const h = HALL[sort];
+  const marks = hallMarks(db);
+  const mark = (n: number) => `${sort}|${pageSize}|${n}`;
+  const prev = pageNum > 1 ? marks.get(mark(pageNum - 1)) : undefined;
+  let rows: HallRow[];
+  if (prev) rows = h.after(db, prev, pageSize);
+  else {
+    // One row more in front: the end of the page before, for its bookmark.
+    const lead = pageNum > 1 ? 1 : 0;
+    rows = sql(
+      db,
+      `SELECT ${HALL_COLUMNS} FROM offers WHERE status = ? ORDER BY ${h.order} LIMIT ? OFFSET ?`,
+    ).all(OPEN, pageSize + lead, (pageNum - 1) * pageSize - lead) as HallRow[];
+    if (lead && rows.length) marks.set(mark(pageNum - 1), rows.shift()!);
+  }
+  if (rows.length === pageSize) marks.set(mark(pageNum), rows[rows.length - 1]);
+  return rows;
+}
 
 const count = (db: DB, where: string, id: number) =>
   ok({ count: sql(db, `SELECT COUNT(*) FROM offers WHERE ${where}`).pluck().get(id) as number });
@@ -129,7 +212,8 @@ export const tradeRoutes: MemberRouteDef[] = [
     handler: (p, { db }) => {
       // "bullion " with its blank is how the price order is asked for.
       const sortType = p.oneOf("sortType", ["time", "bullion "] as const);
-      const rows = paged(p, db, "status = ?", SORT[sortType], [OPEN]);
+      const { pageNum, pageSize } = p.page();
+      const rows = hallPage(db, sortType, pageNum, pageSize);
       return ok(rows.map((o) => ({ id: o.id, opAt: o.created_at, bullion: o.bullion, gold: o.gold })));
     },
   },
@@ -149,10 +233,10 @@ export const tradeRoutes: MemberRouteDef[] = [
     method: "POST",
     member: true,
     handler: (p, ctx) => {
-      const percent = p.int("bullionToGoldRadio", { min: PERCENT_MIN, max: PERCENT_MAX });
+      const tenths = tenthsParam(p, "bullionToGoldRadio");
       const bullion = p.int("bullion", { min: OFFER_MIN, max: OFFER_MAX });
       tradingHours(ctx);
-      publishOffer(ctx.db, ctx.member.id, bullion, percent, ctx.clock.seconds());
+      publishOffer(ctx.db, ctx.member.id, bullion, tenths, ctx.clock.seconds());
       return ok(null, "发布成功");
     },
   },

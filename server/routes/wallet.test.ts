@@ -1,9 +1,13 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
+import { NEWCOMER } from "../game/rules.ts";
 import { type Player, player, snapshot, testServer } from "../game/testkit.ts";
 import { hashDigest } from "../member/passwords.ts";
 import { notifyBody } from "../providers/cashier.ts";
+import { loadSettings } from "../settings.ts";
 
 let s: Server;
 beforeAll(async () => {
@@ -32,7 +36,7 @@ describe("conversions", () => {
     expect((await me.call("account/getGoldToGrailRate")).data).toEqual({ radio: 10 });
     expect(await me.call("account/goldToBullion", { gold: 50 })).toMatchObject({ code: 0, msg: "兑换成功" });
     expect(await me.call("account/goldToGrail", { gold: 30 })).toMatchObject({ code: 0 });
-    expect(account(me)).toMatchObject({ gold: 20, bullion: 20 + 500, grail: 3 });
+    expect(account(me)).toMatchObject({ gold: 20, bullion: NEWCOMER.bullion + 500, grail: 3 });
     expect((await me.call("account/goldToBullionRecord", { pageSize: 10, pageNum: 1 })).data).toEqual([
       { opAt: s.clock.seconds(), radio: 10, bullion: 500, gold: 50 },
     ]);
@@ -109,6 +113,64 @@ describe("withdrawals", () => {
     const r = await me.call("member/withDraw", { gold: 100, password: md5("123456") });
     expect(r.msg).toContain("次数太多");
     expect(account(me).gold).toBe(1000);
+  });
+});
+
+describe("withdrawal window", () => {
+  // The test clock starts on Tuesday 2026-12-01 at 16:00 China time.
+  const HOUR = 3600_000;
+  it.each([
+    ["Tuesday 16:00", 0, ""],
+    ["Tuesday 17:59", 1.99 * HOUR, ""],
+    ["Tuesday 18:00", 2 * HOUR, "每天9:00-18:00才能申请提现"],
+    ["Wednesday 08:59", 16.99 * HOUR, "每天9:00-18:00才能申请提现"],
+    ["Wednesday 09:00", 17 * HOUR, ""],
+    ["Saturday 12:00", 92 * HOUR, ""],
+    ["Sunday 12:00", 116 * HOUR, "周日不能申请提现"],
+    ["Sunday 23:59", 127.99 * HOUR, "周日不能申请提现"],
+    ["Monday 09:00", 137 * HOUR, ""],
+  ])("by default, as the screen says: %s", async (_when, later, refusal) => {
+    const t = await testServer();
+    t.clock.advance(later);
+    const me = player(t, { give: { gold: 100 } });
+    t.db
+      .prepare("UPDATE members SET alipay_account = ?, pay_password_hash = ? WHERE id = ?")
+      .run("13800138000", hashDigest(md5("123456")), me.id);
+    const r = await me.call("member/withDraw", { gold: 50, password: md5("123456") });
+    expect(r.code === 0 ? "" : r.msg).toBe(refusal);
+    await t.app.close();
+  });
+
+  it("the screens' hours are the defaults; the demo and the settings open them", () => {
+    const page = (name: string) =>
+      readFileSync(join(import.meta.dirname, "../../screens/me-frames", name), "utf8");
+    const hoursIn = (text: string, re: RegExp) => {
+      const m = re.exec(text);
+      return m ? [Number(m[1]), Number(m[2])] : null;
+    };
+    const deployed = loadSettings({});
+    // what the withdrawal screen, the profile's notes and the publishing screen tell players
+    expect(hoursIn(page("withdraw.html"), /每天(\d+)：00-(\d+)：00只能申请提现一次\(不含周日\)/)).toEqual(
+      deployed.withdrawHours,
+    );
+    expect(hoursIn(page("userInfo.html"), /申请提现有效时间：(\d+):00-(\d+):00，周日除外/)).toEqual(
+      deployed.withdrawHours,
+    );
+    expect(hoursIn(page("fabu.html"), /每天时间(\d+)：00-(\d+)：00发布/)).toEqual(deployed.tradeHours);
+    expect([deployed.tradeHours, deployed.withdrawHours, deployed.withdrawOnSunday]).toEqual([
+      [10, 20],
+      [9, 18],
+      false,
+    ]);
+    const demo = loadSettings({}, ["--dev"]);
+    expect([demo.tradeHours, demo.withdrawHours, demo.withdrawOnSunday]).toEqual([[0, 24], [0, 24], true]);
+    const set = loadSettings({
+      GLIMMERPIT_TRADE_HOURS: "8-22",
+      GLIMMERPIT_WITHDRAW_HOURS: "0-24",
+      GLIMMERPIT_WITHDRAW_SUNDAY: "1",
+    });
+    expect([set.tradeHours, set.withdrawHours, set.withdrawOnSunday]).toEqual([[8, 22], [0, 24], true]);
+    expect(loadSettings({ GLIMMERPIT_WITHDRAW_SUNDAY: "0" }, ["--dev"]).withdrawOnSunday).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
-import { RAID_COST } from "../game/rules.ts";
+import { periodMean, RAID_COST } from "../game/rules.ts";
 import { HOURS, type Player, player, snapshot, testServer } from "../game/testkit.ts";
 
 let s: Server;
@@ -106,7 +106,7 @@ describe("raid hall and target list", () => {
 });
 
 describe("raids", () => {
-  it("takes 20 % of the uncollected ore of mines without a tower and tells both sides", async () => {
+  it("takes 20 % of the uncollected ore of mines without a tower, at most a period's mean, and tells both sides", async () => {
     const me = player(s, { nickname: "大盗" });
     const them = player(s, { nickname: "矿工甲", props: { ore_gold: 1, tower: 1 } });
     const plots = await field(them);
@@ -126,7 +126,7 @@ describe("raids", () => {
     expect(r.data).toEqual({
       success: true,
       consumeGold: RAID_COST,
-      silverOrePiece: Math.floor(gift.incomeOrePiece * 0.2),
+      silverOrePiece: Math.min(Math.floor(gift.incomeOrePiece * 0.2), periodMean("silver", 0)),
       goldOrePiece: 0,
       diamondOrePiece: 0,
       modeType: expect.any(Number),

@@ -254,7 +254,7 @@ describe("frames", () => {
     expect(placed()).toEqual(["320px", "400px"]);
   });
 
-  it("a frame group switches index, tells the opener, and reloads a frame when shown again if asked", async () => {
+  it("a frame group switches index, tells the opener, keeps plain frames and reloads the others on every switch, the first too", async () => {
     const root = await withWindows();
     const seen: Array<[number, string]> = [];
     root.openFrameGroup(
@@ -262,29 +262,42 @@ describe("frames", () => {
         name: "tabs",
         rect,
         frames: [
-          { name: "t0", url: "t0.html" },
+          { name: "t0", url: "t0.html", reloadOnShow: true },
           { name: "t1", url: "t1.html", reloadOnShow: true },
           { name: "t2", url: "t2.html" },
         ],
       },
       (i, n) => seen.push([i, n]),
     );
-    const t1 = page("root", "t1");
-    const heard = vi.fn();
-    t1.onBroadcast("x", heard);
+    const src = (n: string) =>
+      (win().document.querySelector(`iframe[data-frame="${n}"]`) as HTMLIFrameElement).getAttribute("src");
+    /** A listener on the page frame `n` shows right now; true once that page is gone. */
+    const watch = (n: string) => {
+      const heard = vi.fn();
+      page("root", n).onBroadcast("x", heard);
+      return async () => {
+        heard.mockClear();
+        root.broadcast({ name: "x" });
+        await tick();
+        return heard.mock.calls.length === 0;
+      };
+    };
+    const t1Early = watch("t1");
     root.setFrameGroupIndex({ name: "tabs", index: 1 });
+    // The first switch to a frame that reloads on show loads it then, not from an earlier preload.
+    expect(src("t1")).toMatch(/t1\.html$/);
+    expect(await t1Early()).toBe(true);
+    const t1 = watch("t1");
+    const t2 = watch("t2");
     root.setFrameGroupIndex({ name: "tabs", index: 9 });
+    expect(await t2()).toBe(false);
+    root.setFrameGroupIndex({ name: "tabs", index: 1 });
+    expect(await t1()).toBe(true);
     expect(seen).toEqual([
       [1, "t1"],
       [2, "t2"],
+      [1, "t1"],
     ]);
-    root.broadcast({ name: "x" });
-    await tick();
-    expect(heard).toHaveBeenCalledTimes(1);
-    root.setFrameGroupIndex({ name: "tabs", index: 1 });
-    root.broadcast({ name: "x" });
-    await tick();
-    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it("a window page that reloads and opens its frame group again gets the group's index reports", async () => {
@@ -317,6 +330,19 @@ describe("pages", () => {
     root.broadcast({ name: "x" });
     await tick();
     expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("a reloading page is shielded from taps until the new document binds, and a tap dims it", async () => {
+    const root = await withWindows();
+    const shield = () =>
+      win().document.querySelector<HTMLElement>('.gp-page:has(iframe[data-win="root"]) .gp-shield');
+    expect(shield()).toBeNull();
+    root.reload();
+    expect(shield()).not.toBeNull();
+    shield()!.dispatchEvent(new (win() as any).Event("pointerdown"));
+    expect(shield()!.classList.contains("gp-on")).toBe(true);
+    await vi.waitFor(() => expect(page("root")).not.toBe(root));
+    expect(shield()).toBeNull();
   });
 
   it("hear pause and resume when the tab is hidden and shown", async () => {

@@ -72,9 +72,12 @@ interface Slot {
   scrollBars?: boolean;
   group?: Group;
   loaded: boolean;
-  shown: boolean;
+  /** Loaded by the swipe that is bringing it in, so showing it needs no second load. */
+  fresh: boolean;
   failed: boolean;
   header?: HTMLElement;
+  /** Over a page that is being replaced by a reload; see shield(). */
+  shield?: HTMLElement;
 }
 
 interface Group {
@@ -205,7 +208,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       bounces: o.bounces,
       scrollBars: o.scrollBars,
       loaded: false,
-      shown: false,
+      fresh: false,
       failed: false,
     };
     iframe.addEventListener("load", () => checkLoad(s));
@@ -221,9 +224,24 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
   };
 
   function navigate(s: Slot) {
+    if (s.loaded) shield(s);
     kill(s.page);
     s.failed = false;
     go(s, new URL(s.url, screens).href);
+  }
+
+  // A reloading page stays on screen until the new document replaces it, and a tap on it would
+  // be lost with it. The shield takes those taps and dims the page at a tap, or once the reload
+  // takes a while, so the refusal shows. The new page's own early taps are held by core/page.ts.
+  function shield(s: Slot) {
+    if (s.shield) return;
+    const el = div("gp-shield", s.el);
+    el.addEventListener("pointerdown", () => el.classList.add("gp-on"));
+    s.shield = el;
+  }
+  function unshield(s: Slot) {
+    s.shield?.remove();
+    s.shield = undefined;
   }
 
   // Only the first load sets src; later ones replace the entry, so frames never add to the
@@ -243,6 +261,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
 
   // A page that fails to load leaves an empty frame, not an error page or a hung spinner.
   function checkLoad(s: Slot) {
+    unshield(s);
     if (s === stack[0]?.main) hideSplash();
     if (s.failed) return;
     let ok = false;
@@ -352,7 +371,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
         if (e.cancelable) e.preventDefault();
         const edge = (g.index === 0 && dx > 0) || (g.index === g.slots.length - 1 && dx < 0);
         const dx0 = edge ? dx / 3 : dx;
-        loadAround(g, g.index + (dx < 0 ? 1 : -1));
+        loadForSwipe(g, g.index + (dx < 0 ? 1 : -1));
         g.track.style.transition = "none";
         g.track.style.transform = `translateX(calc(${-100 * g.index}% + ${dx0}px))`;
       },
@@ -369,6 +388,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
   function connect(pageWin: Window, makeError: (code: string, msg: string) => Error): Shell {
     const slot = findSlot(pageWin);
     if (!slot) throw makeError("NOT_A_PAGE", "this document is not a page of the shell");
+    unshield(slot);
     // A second connect from the same document shares the first one's page.
     const had = slot.page;
     if (had?.alive && had.doc === pageWin.document && had.shell) return had.shell;
@@ -598,9 +618,20 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     showIndex(g, o.index ?? 0, false, false);
   }
 
+  // Neighbours load ahead so a swipe finds them drawn; a frame reloaded whenever it is shown
+  // would only be loaded twice (and, kept preloaded, shown stale on its first switch).
   function loadAround(g: Group, i: number) {
     const s = g.slots[i];
-    if (s && !s.loaded) navigate(s);
+    if (s && !s.loaded && !g.reloadOnShow[i]) navigate(s);
+  }
+
+  // A swipe shows the neighbour while the finger moves: load it now (anew when it reloads on
+  // show), once per swipe.
+  function loadForSwipe(g: Group, i: number) {
+    const s = g.slots[i];
+    if (!s || s.fresh || (s.loaded && !g.reloadOnShow[i])) return;
+    navigate(s);
+    s.fresh = true;
   }
 
   function showIndex(g: Group, index: number, slide: boolean, tell: boolean) {
@@ -608,11 +639,9 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     const changed = i !== g.index;
     g.index = i;
     const s = g.slots[i];
-    if (s) {
-      if (!s.loaded) navigate(s);
-      else if (changed && s.shown && g.reloadOnShow[i]) navigate(s);
-      s.shown = true;
-    }
+    // Every switch to a frame that reloads on show loads it anew, the first one included.
+    if (s && (!s.loaded || (changed && g.reloadOnShow[i] && !s.fresh))) navigate(s);
+    for (const x of g.slots) x.fresh = false;
     loadAround(g, i + 1);
     loadAround(g, i - 1);
     g.track.classList.toggle("gp-slide", slide);

@@ -56,8 +56,16 @@ function drawPage(ctx: ModuleContext): Promise<Blob | null> {
     height: win.innerHeight,
     style: { transform: `translate(${-win.scrollX}px, ${-win.scrollY}px)` },
     pixelRatio: win.devicePixelRatio || 1,
+    filter: (node) => !isSourceless(node),
+    // A picture that cannot be drawn (a head picture gone from its server) stays blank, as the
+    // page shows it, instead of failing the whole clip.
+    onImageErrorHandler: () => undefined,
   });
 }
+
+/** An <img> without an address shows nothing; the library would fetch "" (the page) for it. */
+const isSourceless = (node: Node) =>
+  node.nodeName === "IMG" && !(node as Element).getAttribute("src")?.trim();
 
 function toAlbum(ctx: ModuleContext, blob: Blob, name: string) {
   const host = ctx.overlayRoot().ownerDocument;

@@ -154,23 +154,39 @@ describe("cloud-storage upload stand-in", () => {
     const { ctx } = page();
     const events: UploadEvent[] = [];
     const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: "image/jpeg" });
-    (createUpload(ctx) as UploadModule).upload({ file, objectName: "1766480000123" }, (e) => events.push(e));
+    const me = player(s);
+    const who = { memberId: String(me.id), token: me.token };
+    (createUpload(ctx) as UploadModule).upload({ file, objectName: "1766480000123", ...who }, (e) =>
+      events.push(e),
+    );
     await settle();
     expect(events).toEqual([
       { type: "progress", percent: 100 },
       { type: "done", key: expect.stringMatching(/^[\w-]{16}\.jpg$/) },
     ]);
     const key = (events[1] as { key: string }).key;
-    const me = player(s);
     const r = await me.call("member/updateImgAndNickName", { headImg: `/storage/glimmerpit-heads/${key}` });
     expect(r.code).toBe(0);
+  });
+
+  it("fails with the storage's word when the player is not signed in", async () => {
+    const { ctx } = page();
+    const events: UploadEvent[] = [];
+    const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: "image/jpeg" });
+    (createUpload(ctx) as UploadModule).upload({ file, objectName: "1766480000125" }, (e) => events.push(e));
+    await settle();
+    expect(events).toEqual([{ type: "fail", msg: "请先登录" }]);
   });
 
   it("fails for a file that is no picture", async () => {
     const { ctx } = page();
     const events: UploadEvent[] = [];
     const file = new Blob(["GIF89a"], { type: "image/gif" });
-    (createUpload(ctx) as UploadModule).upload({ file, objectName: "1766480000124" }, (e) => events.push(e));
+    const me = player(s);
+    const who = { memberId: String(me.id), token: me.token };
+    (createUpload(ctx) as UploadModule).upload({ file, objectName: "1766480000124", ...who }, (e) =>
+      events.push(e),
+    );
     await settle();
     expect(events.at(-1)).toEqual({ type: "fail", msg: "只能上传JPEG或PNG图片" });
   });

@@ -7,8 +7,14 @@ export type UploadEvent =
   { type: "progress"; percent: number } | { type: "done"; key: string } | { type: "fail"; msg: string };
 
 export interface UploadModule {
-  /** Uploads one picture under the object name; progress events, then one done or fail. */
-  upload(o: { file: Blob; objectName: string }, cb: (e: UploadEvent) => void): void;
+  /**
+   * Uploads one picture under the object name for the signed-in player (the storage gives
+   * credentials to members only); progress events, then one done or fail.
+   */
+  upload(
+    o: { file: Blob; objectName: string; memberId?: string; token?: string },
+    cb: (e: UploadEvent) => void,
+  ): void;
 }
 
 const TYPES = ["image/jpeg", "image/png"];
@@ -27,7 +33,11 @@ export const createUpload: ModuleFactory = (ctx: ModuleContext): UploadModule =>
       ctx.win
         .fetch(new URL("credential", base()), {
           method: "POST",
-          body: new URLSearchParams({ objectName: o.objectName }),
+          body: new URLSearchParams({
+            objectName: o.objectName,
+            memberId: o.memberId ?? "",
+            token: o.token ?? "",
+          }),
         })
         .then((r) => r.json())
         .then((j: { code: number; msg: string; data: { credential: string } | null }) => {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ModuleContext } from "./types.ts";
-import { createWechat, type WechatModule, WX_CANCELLED, WX_NOT_INSTALLED } from "./wechat.ts";
+import {
+  createWechat,
+  DEVICE_KEY,
+  deviceSecret,
+  type WechatModule,
+  WX_CANCELLED,
+  WX_NOT_INSTALLED,
+} from "./wechat.ts";
 
 const ids = [
   { openid: "oA", nickname: "小林", sex: 1, headimgurl: "http://x/a.svg" },
@@ -11,11 +18,13 @@ function setup(settings: Record<string, string> = {}) {
   const overlay = document.createElement("div");
   document.body.append(overlay);
   const calls: Array<{ url: string; body: string }> = [];
+  const devices: string[] = [];
   vi.stubGlobal(
     "fetch",
     vi.fn(async (url: URL, init?: RequestInit) => {
       const u = new URL(url);
       calls.push({ url: u.pathname + u.search, body: String(init?.body ?? "") });
+      devices.push(new Headers(init?.headers).get("x-wechat-device") ?? "");
       const ans: Record<string, unknown> = {
         "/stand-in/wechat/identities":
           init?.method === "POST" ? { ...ids[0], openid: "oNew" } : { list: ids },
@@ -33,7 +42,7 @@ function setup(settings: Record<string, string> = {}) {
     page: { window: "wechatLogin", url: "logins/wechatLogin.html", params: {} },
     overlayRoot: () => overlay,
   } as ModuleContext;
-  return { wx: createWechat(ctx) as WechatModule, overlay, calls };
+  return { wx: createWechat(ctx) as WechatModule, overlay, calls, devices };
 }
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -73,6 +82,26 @@ describe("WeChat stand-in", () => {
     await tick();
     expect(tok).toHaveBeenCalledWith({ accessToken: "T1", openid: "oB" });
     expect(calls.at(-1)!.body).not.toMatch(/secret/i);
+  });
+
+  it("proves every call with one device secret that this browser keeps across loads", async () => {
+    localStorage.removeItem(DEVICE_KEY);
+    const first = setup();
+    first.wx.auth({ appId: "wx1" }, vi.fn());
+    await tick();
+    first.overlay.querySelector<HTMLButtonElement>(".wx-allow")!.click();
+    await tick();
+    const secret = localStorage.getItem(DEVICE_KEY)!;
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.devices).toEqual([secret, secret]);
+    document.body.innerHTML = "";
+    const again = setup();
+    again.wx.getToken({ appId: "wx1", code: "C1" }, vi.fn());
+    await tick();
+    expect(again.devices).toEqual([secret]);
+    localStorage.setItem(DEVICE_KEY, "tampered");
+    expect(deviceSecret(window)).not.toBe("tampered");
+    expect(deviceSecret(window)).not.toBe(secret);
   });
 
   it("reports a refusal as cancelled", () => {

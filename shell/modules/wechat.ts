@@ -89,6 +89,24 @@ function absent(ctx: ModuleContext): boolean {
   }
 }
 
+/** Where this browser keeps the secret that proves the stand-in identities it made are its own. */
+export const DEVICE_KEY = "glimmerpit.wechat.device";
+
+/** The device secret, made once per browser: 32 random bytes, base64url. */
+export function deviceSecret(win: Window): string {
+  const store = win.localStorage;
+  let v = store.getItem(DEVICE_KEY);
+  if (!v || !/^[A-Za-z0-9_-]{43}$/.test(v)) {
+    const bytes = win.crypto.getRandomValues(new Uint8Array(32));
+    v = btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, "-")
+      .replace(/\//g, "_")
+      .replace(/=+$/, "");
+    store.setItem(DEVICE_KEY, v);
+  }
+  return v;
+}
+
 export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule & WechatShare => {
   const base = new URL(ctx.settings.wechatStandIn || "/stand-in/wechat/", ctx.win.location.href);
 
@@ -96,7 +114,8 @@ export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule & 
     const body = new URLSearchParams(o.form ?? {});
     const url = new URL(path, base);
     if (o.method === "GET") url.search = body.toString();
-    const r = await fetch(url, o.method === "GET" ? {} : { method: "POST", body });
+    const headers = { "X-Wechat-Device": deviceSecret(ctx.win) };
+    const r = await fetch(url, o.method === "GET" ? { headers } : { method: "POST", body, headers });
     const j = (await r.json()) as { errcode: number; errmsg: string } & Record<string, unknown>;
     if (j.errcode !== 0) throw { code: WX_FAILED, msg: j.errmsg || "微信请求失败" };
     return j;

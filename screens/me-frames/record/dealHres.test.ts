@@ -114,6 +114,7 @@ describe("own offers", () => {
     await s.tap("#ok");
     await s.tick(1000);
     expect(s.world.toastTexts()).toEqual(["撤销成功"]);
+    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead"]);
     expect(s.doc.querySelectorAll(".own")).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@ import { html } from "lit-html";
 import { pagedList } from "../../../../core/list.ts";
 import type { Controller } from "../../../../core/page.ts";
 import { confirmBox } from "../../market.ts";
+import { sendNewHead } from "../../menu.ts";
 
 export interface Offer {
   id: number | string;
@@ -28,6 +29,8 @@ export const offerList =
         success: () => {
           app.toast("购买成功");
           b.close();
+          // The hall's balances and the other screens' catch up; this list starts again.
+          sendNewHead(ctx);
           void list.refresh();
         },
       }),

@@ -3,6 +3,7 @@ import { html, render } from "lit-html";
 import { pagedList } from "../../../../core/list.ts";
 import { screen } from "../../../../core/page.ts";
 import { confirmBox } from "../../market.ts";
+import { sendNewHead } from "../../menu.ts";
 
 export interface OwnOffer {
   id: number | string;
@@ -53,7 +54,10 @@ export default screen(async (ctx) => {
       url: "member/trade/cancel",
       type: "POST",
       data: { ...page.identity(), orderId },
-      success: () => app.toast("撤销成功"),
+      success: () => {
+        app.toast("撤销成功");
+        sendNewHead(ctx);
+      },
     });
   });
   page.on("[data-cancel]", "click", (_ev, el) => {

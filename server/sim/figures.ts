@@ -1,0 +1,410 @@
+// The economy's figures, worked out from the ledger and the game's own tables, day by day: money
+// supply, sources and sinks, wealth by group, days to a first bought mine, raids, market prices, Gini.
+// The simulation and the running world's dev page read the same figures.
+import type { DB } from "../db.ts";
+import { dayOf, dayStart, KINDS, type Kind, periodsDone, ratePermille, YIELD } from "../game/rules.ts";
+import { BALANCES, type Balance } from "../lib/ledger.ts";
+import { flowOf } from "../lib/ledger-reasons.ts";
+
+export const GOLD_VALUE = 10;
+export const GRAIL_VALUE = 100;
+/** A new player's first raids: how many of each player's raids count. */
+const FIRST_RAIDS = 6;
+const ORE_COL: Record<Kind, Balance> = { silver: "silver_ore", gold: "gold_ore", diamond: "diamond_ore" };
+const avgYield = (k: Kind) => (YIELD[k][0] + YIELD[k][1]) / 2;
+
+export interface GroupStats {
+  median: number[];
+  p90: number[];
+}
+
+export interface Figures {
+  firstDay: number;
+  days: number;
+  /** Balances held by players at each day's end, and the bullion the market holds for open offers. */
+  supply: Record<Balance | "market", number[]>;
+  /** Per balance and day: what entered (sources) and left (sinks) the game. */
+  flows: Record<Balance, { source: number[]; sink: number[] }>;
+  /** Totals over the whole period, per reason and balance. */
+  reasons: Record<string, Partial<Record<Balance, number>>>;
+  wealth: Record<string, GroupStats>;
+  gini: number[];
+  firstMine: Record<
+    string,
+    {
+      players: number;
+      bought: number;
+      median: number | null;
+      p90: number | null;
+      /** Null while nobody of the group has played 10 days. */
+      within10: number | null;
+      cdf: number[];
+    }
+  >;
+  raids: {
+    n: number[];
+    won: number[];
+    /** Mean bullion value a raid brings the raider, less its cost, and what the target loses. */
+    gain: number[];
+    loss: number[];
+    /** Won raids: loot as a share of one period of the target's output. */
+    ratioMean: number[];
+    ratioMax: number[];
+    byGroup: Record<string, { n: number; won: number; gain: number }>;
+    first: { n: number; won: number; similarN: number; similarWon: number };
+  };
+  market: {
+    sales: number[];
+    mean: number[];
+    min: number[];
+    max: number[];
+    open: number[];
+    bullion: number[];
+  };
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0;
+
+export function gini(values: number[]): number {
+  const v = values.map((x) => Math.max(0, x)).sort((a, b) => a - b);
+  const total = v.reduce((a, b) => a + b, 0);
+  if (!v.length || total === 0) return 0;
+  let weighted = 0;
+  v.forEach((x, i) => {
+    weighted += (i + 1) * x;
+  });
+  return (2 * weighted) / (v.length * total) - (v.length + 1) / v.length;
+}
+
+interface MineLife {
+  member: number;
+  kind: Kind;
+  builtAt: number;
+  periods: number;
+  level: number;
+  end: number;
+}
+
+/** Figures from the first player's join to `now`; `groupOf` names each player's group (null: left out). */
+export function economyFigures(
+  db: DB,
+  seed: number,
+  now: number,
+  groupOf: (memberId: number) => string | null,
+): Figures {
+  const members = db.prepare("SELECT id, created_at FROM members ORDER BY id").raw().all() as Array<
+    [number, number]
+  >;
+  const firstDay = members.length ? dayOf(Math.min(...members.map((m) => m[1]))) : dayOf(now);
+  const days = dayOf(now) - firstDay + 1;
+  const zeros = () => new Array<number>(days).fill(0);
+  const joined = new Map(members.map(([id, at]) => [id, at]));
+  const group = new Map(members.map(([id]) => [id, groupOf(id)]));
+  const groups = [...new Set([...group.values()].filter((g): g is string => g !== null))].sort();
+  const rate = (day: number, k: Kind) => ratePermille(seed, day, k) / 1000;
+
+  // Open offers hold the seller's bullion; count it as the seller's until the offer closes.
+  const offers = db
+    .prepare("SELECT seller_id, bullion, gold, status, created_at, closed_at FROM offers")
+    .raw()
+    .all() as Array<[number, number, number, number, number, number | null]>;
+  const mines = (
+    db
+      .prepare("SELECT member_id, kind, built_at, periods, level, finished_at FROM mines")
+      .raw()
+      .all() as Array<[number, Kind, number, number, number, number | null]>
+  ).map(
+    ([member, kind, builtAt, periods, level, fin]): MineLife => ({
+      member,
+      kind,
+      builtAt,
+      periods,
+      level,
+      end: fin ?? Number.POSITIVE_INFINITY,
+    }),
+  );
+  const minesOf = new Map<number, MineLife[]>();
+  for (const m of mines) {
+    const l = minesOf.get(m.member) ?? [];
+    l.push(m);
+    minesOf.set(m.member, l);
+  }
+
+  const supply = Object.fromEntries([...BALANCES, "market"].map((b) => [b, zeros()])) as Figures["supply"];
+  const flows = Object.fromEntries(
+    BALANCES.map((b) => [b, { source: zeros(), sink: zeros() }]),
+  ) as Figures["flows"];
+  const reasons: Figures["reasons"] = {};
+  const wealth = Object.fromEntries(
+    groups.map((g) => [g, { median: zeros(), p90: zeros() }]),
+  ) as Figures["wealth"];
+  const giniDays = zeros();
+  const bal = new Map<number, number[]>();
+  const total = BALANCES.map(() => 0);
+  const firstBuy = new Map<number, number>();
+
+  const closeDay = (d: number) => {
+    const day = firstDay + d;
+    const end = dayStart(day + 1) - 1;
+    BALANCES.forEach((b, i) => {
+      supply[b][d] = total[i];
+    });
+    const held = new Map<number, number>();
+    for (const [seller, bullion, , , at, closed] of offers)
+      if (at <= end && (closed === null || closed > end)) held.set(seller, (held.get(seller) ?? 0) + bullion);
+    supply.market[d] = [...held.values()].reduce((a, b) => a + b, 0);
+    const perGroup = new Map<string, number[]>();
+    const all: number[] = [];
+    for (const [id, at] of joined) {
+      if (at > end) continue;
+      const b = bal.get(id) ?? BALANCES.map(() => 0);
+      let w = b[1] + (held.get(id) ?? 0) + b[0] * GOLD_VALUE + b[2] * GRAIL_VALUE;
+      for (const k of KINDS) w += b[BALANCES.indexOf(ORE_COL[k])] * rate(day, k);
+      // A running mine is worth the ore it has still to yield.
+      for (const m of minesOf.get(id) ?? []) {
+        if (m.builtAt > end || m.end <= end) continue;
+        const left = m.periods - periodsDone(m, end);
+        w += left * avgYield(m.kind) * ((10 + m.level) / 10) * rate(day, m.kind);
+      }
+      all.push(w);
+      const g = group.get(id);
+      if (g) {
+        const l = perGroup.get(g) ?? [];
+        l.push(w);
+        perGroup.set(g, l);
+      }
+    }
+    for (const g of groups) {
+      const l = (perGroup.get(g) ?? []).sort((a, b) => a - b);
+      wealth[g].median[d] = quantile(l, 0.5);
+      wealth[g].p90[d] = quantile(l, 0.9);
+    }
+    giniDays[d] = gini(all);
+  };
+
+  let d = 0;
+  const rows = db
+    .prepare(`SELECT member_id, at, reason, ${BALANCES.join(", ")} FROM ledger ORDER BY at, id`)
+    .raw()
+    .iterate() as Iterable<[number, number, string, ...number[]]>;
+  for (const [member, at, reason, ...delta] of rows) {
+    const rd = dayOf(at) - firstDay;
+    while (d < rd && d < days) closeDay(d++);
+    const b = bal.get(member) ?? BALANCES.map(() => 0);
+    bal.set(member, b);
+    const r = reasons[reason] ?? {};
+    reasons[reason] = r;
+    BALANCES.forEach((k, i) => {
+      const x = delta[i];
+      if (!x) return;
+      b[i] += x;
+      total[i] += x;
+      r[k] = (r[k] ?? 0) + x;
+      const f = flowOf(reason, x);
+      if (f !== "move" && rd >= 0 && rd < days) flows[k][f][rd] += Math.abs(x);
+    });
+    if (reason === "store" && delta[1] < 0 && !firstBuy.has(member)) firstBuy.set(member, at);
+  }
+  while (d < days) closeDay(d++);
+
+  // Days from joining to the first bought mine (bullion spent in the store buys only mines).
+  const firstMine: Figures["firstMine"] = {};
+  const horizon = Math.min(30, days);
+  for (const g of groups) {
+    const ids = [...group].filter(([, x]) => x === g).map(([id]) => id);
+    const took = ids
+      .filter((id) => firstBuy.has(id))
+      .map((id) => (firstBuy.get(id)! - joined.get(id)!) / 86400)
+      .sort((a, b) => a - b);
+    const cdf = Array.from({ length: horizon + 1 }, (_, x) => {
+      const old = ids.filter((id) => (now - joined.get(id)!) / 86400 >= x);
+      if (!old.length) return Number.NaN;
+      return (
+        old.filter((id) => firstBuy.has(id) && (firstBuy.get(id)! - joined.get(id)!) / 86400 <= x).length /
+        old.length
+      );
+    });
+    const old10 = ids.filter((id) => (now - joined.get(id)!) / 86400 >= 10);
+    const fast = old10.filter(
+      (id) => firstBuy.has(id) && (firstBuy.get(id)! - joined.get(id)!) / 86400 <= 10,
+    );
+    firstMine[g] = {
+      players: ids.length,
+      bought: took.length,
+      median: took.length ? quantile(took, 0.5) : null,
+      p90: took.length ? quantile(took, 0.9) : null,
+      within10: old10.length ? fast.length / old10.length : null,
+      cdf,
+    };
+  }
+
+  // Raids: value at the day's rates, and loot against one period of the target's output then.
+  const raids: Figures["raids"] = {
+    n: zeros(),
+    won: zeros(),
+    gain: zeros(),
+    loss: zeros(),
+    ratioMean: zeros(),
+    ratioMax: zeros(),
+    byGroup: Object.fromEntries(groups.map((g) => [g, { n: 0, won: 0, gain: 0 }])),
+    first: { n: 0, won: 0, similarN: 0, similarWon: 0 },
+  };
+  const seen = new Map<number, number>();
+  const periodOutput = (member: number, at: number) => {
+    let o = 0;
+    // A spent mine still holding ore can be raided, so it counts until its plot is freed.
+    for (const m of minesOf.get(member) ?? [])
+      if (m.builtAt <= at && at <= m.end) o += avgYield(m.kind) * ((10 + m.level) / 10);
+    return o;
+  };
+  const ratioSum = zeros();
+  for (const [attacker, target, at, day, success, cost, s, g, dm, atk, def] of db
+    .prepare(
+      "SELECT attacker_id, target_id, at, day, success, cost, silver, gold, diamond, attacker_atk, target_def FROM raids ORDER BY id",
+    )
+    .raw()
+    .iterate() as Iterable<number[]>) {
+    const i = day - firstDay;
+    if (i < 0 || i >= days) continue;
+    const loot = s * rate(day, "silver") + g * rate(day, "gold") + dm * rate(day, "diamond");
+    raids.n[i]++;
+    raids.gain[i] += (success ? loot : 0) - cost;
+    raids.loss[i] += success ? loot : 0;
+    if (success) {
+      raids.won[i]++;
+      const out = periodOutput(target, at);
+      const ratio = out > 0 ? (s + g + dm) / out : 0;
+      ratioSum[i] += ratio;
+      raids.ratioMax[i] = Math.max(raids.ratioMax[i], ratio);
+    }
+    const grp = group.get(attacker);
+    if (grp) {
+      const x = raids.byGroup[grp];
+      x.n++;
+      x.won += success;
+      x.gain += (success ? loot : 0) - cost;
+    }
+    const k = (seen.get(attacker) ?? 0) + 1;
+    seen.set(attacker, k);
+    if (k <= FIRST_RAIDS) {
+      raids.first.n++;
+      raids.first.won += success;
+      if (Math.abs(atk - def) <= 0.25 * Math.max(atk, def)) {
+        raids.first.similarN++;
+        raids.first.similarWon += success;
+      }
+    }
+  }
+  for (let i = 0; i < days; i++) {
+    if (raids.n[i]) {
+      raids.gain[i] /= raids.n[i];
+      raids.loss[i] /= raids.n[i];
+    }
+    if (raids.won[i]) raids.ratioMean[i] = ratioSum[i] / raids.won[i];
+  }
+  for (const x of Object.values(raids.byGroup)) if (x.n) x.gain /= x.n;
+
+  const market: Figures["market"] = {
+    sales: zeros(),
+    mean: zeros(),
+    min: zeros(),
+    max: zeros(),
+    open: zeros(),
+    bullion: zeros(),
+  };
+  const goldSold = zeros();
+  for (const [, bullion, gold, status, at, closed] of offers) {
+    const o0 = dayOf(at) - firstDay;
+    const o1 = closed === null ? days : dayOf(closed) - firstDay;
+    for (let i = Math.max(0, o0); i < Math.min(days, o1); i++) market.open[i]++;
+    if (status !== 2 || closed === null || o1 < 0 || o1 >= days) continue;
+    const pct = (gold * 100) / bullion;
+    const first = market.sales[o1] === 0;
+    market.sales[o1]++;
+    market.bullion[o1] += bullion;
+    goldSold[o1] += gold;
+    market.min[o1] = first ? pct : Math.min(market.min[o1], pct);
+    market.max[o1] = Math.max(market.max[o1], pct);
+  }
+  for (let i = 0; i < days; i++)
+    if (market.bullion[i]) market.mean[i] = (goldSold[i] * 100) / market.bullion[i];
+
+  return { firstDay, days, supply, flows, reasons, wealth, gini: giniDays, firstMine, raids, market };
+}
+
+export interface AuditLine {
+  check: string;
+  ok: boolean;
+  detail: string;
+}
+
+/** Accounts against the ledger, and ore in the ledger against the mines and refines behind it. */
+export function auditLedger(db: DB): AuditLine[] {
+  const out: AuditLine[] = [];
+  const cols = BALANCES.map((b) => `SUM(${b}) AS ${b}`).join(", ");
+  const bad = db
+    .prepare(
+      `SELECT COUNT(*) FROM accounts a LEFT JOIN (SELECT member_id, ${cols} FROM ledger GROUP BY member_id) l ON l.member_id = a.member_id
+        WHERE ${BALANCES.map((b) => `a.${b} != COALESCE(l.${b}, 0)`).join(" OR ")}`,
+    )
+    .pluck()
+    .get() as number;
+  out.push({
+    check: "every account equals the sum of its ledger rows",
+    ok: bad === 0,
+    detail: `${bad} accounts differ`,
+  });
+  const neg = db
+    .prepare(`SELECT COUNT(*) FROM accounts WHERE ${BALANCES.map((b) => `${b} < 0`).join(" OR ")}`)
+    .pluck()
+    .get() as number;
+  out.push({ check: "no balance is negative", ok: neg === 0, detail: `${neg} accounts below zero` });
+  const one = (q: string) => (db.prepare(q).pluck().get() as number | null) ?? 0;
+  for (const k of KINDS) {
+    const col = ORE_COL[k];
+    const collected = one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'collect'`);
+    const mines = one(`SELECT SUM(collected) FROM mines WHERE kind = '${k}'`);
+    out.push({
+      check: `${k} ore collected = ore the mines gave up`,
+      ok: collected === mines,
+      detail: `${collected} vs ${mines}`,
+    });
+    const loot = one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'raid_loot'`);
+    const robbed = one(`SELECT SUM(robbed) FROM mines WHERE kind = '${k}'`);
+    out.push({
+      check: `${k} ore looted = ore taken from mines`,
+      ok: loot === robbed,
+      detail: `${loot} vs ${robbed}`,
+    });
+    const refined = -one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'refine'`);
+    const records = one(`SELECT SUM(ore) FROM refines WHERE kind = '${k}'`);
+    out.push({
+      check: `${k} ore refined = refining records`,
+      ok: refined === records,
+      detail: `${refined} vs ${records}`,
+    });
+    const over = one(`SELECT COUNT(*) FROM mines WHERE kind = '${k}' AND collected + robbed > produced`);
+    out.push({
+      check: `no ${k} mine gave up more than it produced`,
+      ok: over === 0,
+      detail: `${over} mines`,
+    });
+  }
+  const held = one("SELECT SUM(bullion) FROM offers WHERE status = 1");
+  const net = -one(
+    "SELECT SUM(bullion) FROM ledger WHERE reason IN ('trade_offer', 'trade_cancel', 'trade_buy')",
+  );
+  out.push({
+    check: "bullion held by the market = open offers",
+    ok: held === net,
+    detail: `${net} vs ${held}`,
+  });
+  const gold = one("SELECT SUM(gold) FROM ledger WHERE reason IN ('trade_buy', 'trade_sale')");
+  out.push({
+    check: "gold coins on the market only change hands",
+    ok: gold === 0,
+    detail: `${gold} left over`,
+  });
+  return out;
+}

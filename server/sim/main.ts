@@ -1,0 +1,82 @@
+// npm run sim [-- --bots N --days N --seed N --out DIR]: plays the rules with bots and writes the
+// chart sheet and the figures under the output folder (var/sim by default).
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { economyCharts, sheetSvg } from "./chart.ts";
+import { type DayRow, runSim, type SimResult } from "./run.ts";
+import { parseSimSettings, SimSettingError } from "./settings.ts";
+import { summaryLines } from "./summary.ts";
+
+const root = resolve(import.meta.dirname, "../..");
+
+let settings: ReturnType<typeof parseSimSettings>;
+try {
+  settings = parseSimSettings(process.argv.slice(2), join(root, "var/sim"));
+} catch (e) {
+  if (!(e instanceof SimSettingError)) throw e;
+  console.error(`npm run sim: ${e.message}`);
+  process.exit(2);
+}
+
+const tty = process.stderr.isTTY;
+const started = Date.now();
+const COLS: Array<[keyof DayRow, string, number]> = [
+  ["day", "day", 4],
+  ["players", "players", 8],
+  ["actions", "actions", 8],
+  ["mines", "mines", 6],
+  ["gold", "gold", 8],
+  ["bullion", "bullion", 9],
+  ["market", "market", 8],
+  ["grail", "grails", 7],
+  ["ore", "ore", 9],
+  ["raids", "raids", 6],
+  ["won", "won", 5],
+  ["sales", "sales", 6],
+  ["price", "price%", 7],
+];
+const line = (cells: string[]) => cells.map((c, i) => c.padStart(COLS[i][2])).join(" ");
+const fmt = (r: DayRow) =>
+  line(COLS.map(([k]) => (k === "price" ? (r.price ? r.price.toFixed(2) : "-") : String(r[k]))));
+
+function bar(done: number) {
+  if (!tty) return;
+  const w = 30;
+  const f = Math.round((done / settings.days) * w);
+  const s = ((Date.now() - started) / 1000).toFixed(1);
+  process.stderr.write(
+    `\r[${"#".repeat(f)}${" ".repeat(w - f)}] day ${done}/${settings.days}, ${settings.bots} bots, ${s}s `,
+  );
+}
+
+console.log(`Economy simulation: ${settings.bots} bots, ${settings.days} days, seed ${settings.seed}\n`);
+console.log(line(COLS.map(([, h]) => h)));
+bar(0);
+const result: SimResult = await runSim(settings, (row, done) => {
+  if (tty) process.stderr.write("\r\x1b[K");
+  console.log(fmt(row));
+  bar(done);
+});
+if (tty) process.stderr.write("\r\x1b[K");
+
+const lines = summaryLines(result);
+console.log(`\n${lines.join("\n")}`);
+
+mkdirSync(settings.out, { recursive: true });
+const svg = sheetSvg(
+  `Glimmerpit economy: ${settings.bots} bots × ${settings.days} days, seed ${settings.seed}`,
+  [
+    ...lines.filter((l) => l && !l.startsWith(" ") && !l.endsWith(":")),
+    `Ledger audit: ${result.audit.filter((a) => a.ok).length} of ${result.audit.length} checks hold`,
+  ],
+  economyCharts(result.figures),
+);
+writeFileSync(join(settings.out, "economy.svg"), svg);
+writeFileSync(
+  join(settings.out, "economy.json"),
+  `${JSON.stringify({ ...result, rows: result.rows }, null, 1)}\n`,
+);
+console.log(
+  `\nChart sheet: ${join(settings.out, "economy.svg")}\nFigures: ${join(settings.out, "economy.json")}`,
+);
+if (result.audit.some((a) => !a.ok)) process.exitCode = 1;
