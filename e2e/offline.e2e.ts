@@ -35,8 +35,12 @@ const home = () => j.frame("root", "home");
 const toast = () => j.page.locator(".gp-feedback").textContent();
 
 it("starts without the network after one visit and says 网络异常! itself", async () => {
+  const asked: string[] = [];
+  j.page.on("request", (r) => asked.push(new URL(r.url()).pathname));
   await j.open();
   await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+  // what is hidden at start (props panel, guide) fetches no picture yet
+  expect(asked.filter((p) => /\/(01|08|u5030)\.png$|\/dao[12]\./.test(p))).toEqual([]);
   // the worker has installed the whole build (every precached file came in whole)
   await expect
     .poll(
