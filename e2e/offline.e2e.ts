@@ -6,6 +6,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { compressDir } from "../build/compress.ts";
+import { writeWorker } from "../build/offline.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { distDir, type Journey, startJourney } from "./harness.ts";
@@ -151,5 +153,56 @@ describe("a build cut short on the way", () => {
     expect(after).toEqual({ active: false, kept: false });
     await cut.page.reload();
     await field.waitFor({ timeout: 20_000 });
+  });
+});
+
+describe("a new build", () => {
+  let up: Journey;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "gp-next-"));
+    cpSync(distDir, dist, { recursive: true });
+    up = await startJourney({ viewport: { width: 375, height: 667 }, dist });
+    await signIn(up);
+  });
+  afterAll(async () => {
+    await up?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const worker = () =>
+    up.page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return { active: reg?.active?.state ?? null, waiting: !!reg?.waiting, installing: !!reg?.installing };
+    });
+
+  it("waits while the old one runs and takes over whole at the next start", async () => {
+    await up.open();
+    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ active: "activated", installing: false });
+    // a second start runs on the installed build
+    await up.page.reload();
+    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    expect(await up.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    // deploy: the host page changes, the worker is written again with its new revision
+    const host = join(dist, "index.html");
+    writeFileSync(
+      host,
+      readFileSync(host, "utf8").replace("<title>", '<meta name="build" content="2" /><title>'),
+    );
+    await writeWorker(dist);
+    compressDir(dist);
+
+    // the running app keeps its build; the new one installs beside it and waits
+    await up.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ waiting: true, installing: false });
+    expect(await up.page.locator('meta[name="build"]').count()).toBe(0);
+
+    // the next start: the new build takes over before any window opens, then the app runs on it
+    await up.page.reload();
+    await expect.poll(() => up.page.locator('meta[name="build"]').count(), { timeout: 20_000 }).toBe(1);
+    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    expect(await worker()).toMatchObject({ active: "activated", waiting: false });
   });
 });
