@@ -113,24 +113,32 @@ it("gives every page the same one font sheet, and the cut font draws the game's 
   expect(fontsUsed).toContain("Glimmerpit Sans 400");
 });
 
-describe("a build cut short on the way", () => {
-  let cut: Journey;
-  let dist: string;
+/** A signed-in journey on its own copy of the build, which `change` may alter first. */
+function onCopyOfBuild(change: (dist: string) => void = () => {}) {
+  const c = { j: undefined as unknown as Journey, dist: "" };
   beforeAll(async () => {
-    // a copy of the build whose picture arrives cut short, as over a broken link
-    dist = mkdtempSync(join(tmpdir(), "gp-cut-"));
-    cpSync(distDir, dist, { recursive: true });
-    const gif = readFileSync(join(dist, "image/yun.gif"));
-    writeFileSync(join(dist, "image/yun.gif"), gif.subarray(0, gif.length >> 1));
-    cut = await startJourney({ viewport: { width: 375, height: 667 }, dist });
-    await signIn(cut);
+    c.dist = mkdtempSync(join(tmpdir(), "gp-build-"));
+    cpSync(distDir, c.dist, { recursive: true });
+    change(c.dist);
+    c.j = await startJourney({ viewport: { width: 375, height: 667 }, dist: c.dist });
+    await signIn(c.j);
   });
   afterAll(async () => {
-    await cut?.close();
-    rmSync(dist, { recursive: true, force: true });
+    await c.j?.close();
+    rmSync(c.dist, { recursive: true, force: true });
+  });
+  return c;
+}
+
+describe("a build cut short on the way", () => {
+  // a picture arrives cut short, as over a broken link
+  const copy = onCopyOfBuild((dist) => {
+    const gif = readFileSync(join(dist, "image/yun.gif"));
+    writeFileSync(join(dist, "image/yun.gif"), gif.subarray(0, gif.length >> 1));
   });
 
   it("is never kept: the worker does not install, and the game plays from the network", async () => {
+    const cut = copy.j;
     const started = cut.context.waitForEvent("serviceworker", { timeout: 20_000 });
     await cut.open();
     const field = cut.frame("root", "home").locator("[data-cell]").first();
@@ -157,26 +165,17 @@ describe("a build cut short on the way", () => {
 });
 
 describe("a new build", () => {
-  let up: Journey;
-  let dist: string;
-  beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), "gp-next-"));
-    cpSync(distDir, dist, { recursive: true });
-    up = await startJourney({ viewport: { width: 375, height: 667 }, dist });
-    await signIn(up);
-  });
-  afterAll(async () => {
-    await up?.close();
-    rmSync(dist, { recursive: true, force: true });
-  });
+  const copy = onCopyOfBuild();
 
   const worker = () =>
-    up.page.evaluate(async () => {
+    copy.j.page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       return { active: reg?.active?.state ?? null, waiting: !!reg?.waiting, installing: !!reg?.installing };
     });
 
   it("waits while the old one runs and takes over whole at the next start", async () => {
+    const up = copy.j;
+    const dist = copy.dist;
     await up.open();
     await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
     await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ active: "activated", installing: false });
