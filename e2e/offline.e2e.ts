@@ -205,3 +205,22 @@ describe("a new build", () => {
     expect(await worker()).toMatchObject({ active: "activated", waiting: false });
   });
 });
+
+describe("fonts, pictures and sounds that fail to load", () => {
+  const copy = onCopyOfBuild();
+
+  it("never hold up a screen", async () => {
+    const j = copy.j;
+    const failed = new Set<string>();
+    await j.context.route(/\.(woff2|png|jpg|gif|mp3|wav)$/, (r) => {
+      failed.add(new URL(r.request().url()).pathname.split(".").pop()!);
+      return r.abort("connectionfailed");
+    });
+    await j.open();
+    const home = j.frame("root", "home");
+    await home.locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => home.locator('[data-player="nickname"]').textContent()).toBe("离线矿工");
+    await j.win("root").locator(".tab").first().waitFor();
+    expect([...failed].sort()).toEqual(expect.arrayContaining(["gif", "jpg", "png", "woff2"]));
+  });
+});
