@@ -18,7 +18,11 @@ function server(pages: Array<object[] | object>) {
   };
 }
 
-async function openList(pages: Array<object[] | object>, messages = false) {
+async function openList(
+  pages: Array<object[] | object>,
+  messages = false,
+  size: { winHeight?: number; pageHeight?: (doc: Document) => number } = {},
+) {
   let state!: ListState<{ id: number; name: string; timeText?: string }>;
   const s = await openScreen(
     async (ctx) => {
@@ -33,6 +37,7 @@ async function openList(pages: Array<object[] | object>, messages = false) {
       });
     },
     {
+      ...size,
       store: { memberId: "7", token: "t" },
       server: {
         "x/list": messages
@@ -143,5 +148,51 @@ describe("paged list", () => {
     });
     await s.tick(300);
     expect([plain.status, msg.status, nul.status, plain.pageNum]).toEqual(["DATA", "NOMORE", "DATA", 2]);
+  });
+
+  describe("a list shorter than its frame", () => {
+    // 60 px a row under a 40-px header: the shape of a records frame.
+    const tall = (winHeight: number) => ({
+      winHeight,
+      pageHeight: (doc: Document) => 40 + 60 * doc.querySelectorAll("li").length,
+    });
+
+    it.each([
+      { screen: "412 × 915", winHeight: 915, pages: [1, 2], shown: 20 },
+      { screen: "360 × 800", winHeight: 800, pages: [1, 2], shown: 20 },
+      { screen: "320 × 568", winHeight: 568, pages: [1], shown: 10 },
+      // Hidden, a frame lays nothing out.
+      { screen: "a hidden frame", winHeight: 0, pages: [1], shown: 10, flat: true },
+    ])("$screen: asks pages without a bottom event until the list fills it", async (c) => {
+      const size = c.flat ? { winHeight: 0, pageHeight: () => 0 } : tall(c.winHeight);
+      const l = await openList([rows(10), rows(10, 11), rows(10, 21)], false, size);
+      await l.s.tick(1000);
+      expect(l.pagesAsked()).toEqual(c.pages);
+      expect(l.ids()).toHaveLength(c.shown);
+      expect(l.footer()).toBe(FOOTER_MORE);
+    });
+
+    it("every page is reachable: the fill, then bottom events, to the end", async () => {
+      const l = await openList([rows(10), rows(10, 11), rows(10, 21), rows(3, 31)], false, tall(915));
+      await l.s.tick(300);
+      await l.bottom();
+      await l.bottom();
+      expect(l.ids()).toHaveLength(33);
+      expect(l.state().loader.status).toBe("NOMORE");
+      expect(l.footer()).toBe(FOOTER_END);
+      expect(l.pagesAsked()).toEqual([1, 2, 3, 4]);
+    });
+
+    it("a page so short it never fills reads to the end, once per page; a failed page stops it", async () => {
+      const pages: Array<object[] | object> = [rows(10), rows(10, 11), { code: 5, msg: "忙" }, rows(2, 21)];
+      const l = await openList(pages, false, { winHeight: 915, pageHeight: () => 915 });
+      await l.s.tick(1000);
+      expect(l.pagesAsked()).toEqual([1, 2, 3]);
+      pages[2] = rows(10, 21);
+      await l.bottom();
+      await l.s.tick(1000);
+      expect(l.pagesAsked()).toEqual([1, 2, 3, 3, 4]);
+      expect(l.state().loader.status).toBe("NOMORE");
+    });
   });
 });

@@ -88,10 +88,21 @@ export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): 
       }
       o.onPage?.(answer, state);
       // A full page partly shown already (asked again after deletions): the player asked for a
-      // page more, so the next one comes at once.
+      // page more, so the next one comes at once. Otherwise look, once the loader has set its
+      // state, whether the list still ends inside its frame.
       if (all.length >= PAGE_SIZE && rows.length < all.length) page.after(0, () => state.loader());
+      else page.after(0, fill);
     },
   });
+
+  // A list that ends above the bottom of its frame cannot scroll, so no bottom event would
+  // ever come: while its end is in view, ask the next page. A hidden frame (no height) waits.
+  const fill = () => {
+    const h = shell.winHeight;
+    const se = doc.scrollingElement ?? doc.documentElement;
+    if (state.loader.status === "DATA" && h > 0 && se.scrollHeight <= h + 1) return state.loader();
+  };
+  if (doc.defaultView) page.on(doc.defaultView, "resize", fill);
 
   shell.setRefreshHeader({ textDown: PULL_TEXT, textUp: RELEASE_TEXT }, page.thread.wrap(state.refresh));
   page.onShell("scrolltobottom", () => app.throttle(state.loader));

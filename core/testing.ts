@@ -50,6 +50,11 @@ export async function openScreen(controller: Controller, o: OpenOptions = {}): P
   // Each page is its own document, as in the browser: listeners of an earlier page stay there.
   const doc = document.implementation.createHTMLDocument("page");
   if (o.html !== undefined) doc.body.innerHTML = bodyOf(o.html);
+  // happy-dom lays nothing out: the page is as tall as the world says.
+  Object.defineProperty(doc.documentElement, "scrollHeight", {
+    configurable: true,
+    get: () => (typeof world.pageHeight === "function" ? world.pageHeight(doc) : world.pageHeight),
+  });
   const ctx = startPage(controller, { shell, win: window, doc, fetch: world.fetch });
   // A reload or a close ends the page as in the browser: nothing of it runs any more.
   shell.onEnd(() => ctx.page.thread.stop());

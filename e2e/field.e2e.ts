@@ -133,7 +133,10 @@ it("plays the mine field: build, collect, clear, activate", async () => {
   await f.locator('[data-cell="1"] [data-life]').click();
   await expect.poll(() => f.locator('[data-cell="1"] [data-popup]').isVisible()).toBe(true);
   await j.screenshot("field-details");
-  await f.locator(".scroll").click({ position: { x: 180, y: 560 } });
+  const ground = (await f.locator(".scroll").boundingBox())!;
+  await f
+    .locator(".scroll")
+    .click({ position: { x: ground.width / 2, y: Math.min(560, ground.height - 20) } });
   await expect.poll(() => f.locator("[data-popup]").count()).toBe(0);
 
   // the mine menu of a standing mine, after its opening animation
@@ -142,7 +145,9 @@ it("plays the mine field: build, collect, clear, activate", async () => {
     .click({ position: { x: 40, y: 40 } });
   await expect.poll(() => f.locator('[data-cell="0"] [data-menu="mine"]').isVisible()).toBe(true);
   await j.screenshot("field-mine-menu");
-  await f.locator(".scroll").click({ position: { x: 180, y: 560 } });
+  await f
+    .locator(".scroll")
+    .click({ position: { x: ground.width / 2, y: Math.min(560, ground.height - 20) } });
   await expect.poll(() => f.locator("[data-menu]").count()).toBe(0);
 
   // the refining tab, opened once, keeps its frame while the player goes back to the mine field

@@ -5,6 +5,8 @@ import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
 import { API_BASE, buildServer, type Server } from "../server/app.ts";
 import { ALWAYS_OPEN } from "../server/game/testkit.ts";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const distDir = join(root, "dist");
@@ -49,7 +51,15 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export const PHONE = { width: 375, height: 812 };
+/** The journeys' phone; `GLIMMERPIT_E2E_SIZE=320x568` runs them all at another size. */
+export const PHONE = sizeFrom(process.env.GLIMMERPIT_E2E_SIZE) ?? { width: 375, height: 812 };
+function sizeFrom(v: string | undefined) {
+  const m = /^(\d+)x(\d+)$/.exec(v ?? "");
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
+}
+/** The smallest and the tallest phone screens the game is laid out for. */
+export const SMALLEST = { width: 320, height: 568 };
+export const TALLEST = { width: 412, height: 915 };
 
 export async function startJourney(
   o: { viewport?: { width: number; height: number }; touch?: boolean; dist?: string } = {},
@@ -157,4 +167,16 @@ export async function topUp(j: Journey, identity: Record<string, string>, price:
     choice: "pay",
   });
   if (paid.result !== "paid") throw new Error(`pay: ${JSON.stringify(paid)}`);
+}
+
+/** A new player, signed in on every page the journey opens from now on; its identity. */
+export async function newPlayer(j: Journey, nickname: string) {
+  const { db, clock } = j.server;
+  const id = createMember(db, { nickname }, clock.seconds());
+  const identity = { memberId: String(id), token: issueToken(db, id, clock.seconds()) };
+  await j.context.addInitScript((v) => {
+    localStorage.setItem("glimmerpit:memberId", v.memberId);
+    localStorage.setItem("glimmerpit:token", v.token);
+  }, identity);
+  return identity;
 }

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { artifactsDir, type Journey, startJourney } from "./harness.ts";
+import { artifactsDir, type Journey, PHONE, startJourney } from "./harness.ts";
 
 const decoderScript = createRequire(import.meta.url).resolve("jsqr/dist/jsQR.js");
 
@@ -69,9 +69,19 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
   const tab = j.frame("root", "share");
   const link = `${j.origin}/screens/invite/glimmer/index.html?parentId=${id}`;
   await expect.poll(() => tab.locator("#qr").getAttribute("data-text"), { timeout: 15_000 }).toBe(link);
-  expect(
-    await tab.locator("#qr").evaluate((c: HTMLCanvasElement) => [c.clientWidth, c.dataset.level]),
-  ).toEqual([80, "H"]);
+  // drawn at 80 px; shown at 80 px where the poster's panel has room, smaller inside it where not
+  const qr = await tab.locator("#qr").evaluate((c: HTMLCanvasElement) => {
+    const panel = c.parentElement!.getBoundingClientRect();
+    const code = c.getBoundingClientRect();
+    const captions = [...c.parentElement!.querySelectorAll(".caption")].map((p) => p.getBoundingClientRect());
+    const inside = [code, ...captions].every(
+      (r) => r.top >= panel.top - 0.5 && r.bottom <= panel.bottom + 0.5,
+    );
+    return [c.width / devicePixelRatio, c.dataset.level, inside, c.clientWidth];
+  });
+  expect(qr.slice(0, 3)).toEqual([80, "H", true]);
+  if (PHONE.height >= 800) expect(qr[3]).toBe(80);
+  else expect(qr[3]).toBeLessThanOrEqual(80);
   await j.page.waitForTimeout(500);
   await j.screenshot("invite-tab");
   const previewPng = await tab.locator("#qr").evaluate((c: HTMLCanvasElement) => c.toDataURL("image/png"));

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, PHONE, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -32,7 +32,12 @@ it("a request rejected with -1 raises the sign-in window over the mine field", a
   await j.page.waitForTimeout(800); // let the window finish sliding in
   // the whole screen, though a frame raised it
   const box = await j.page.locator('iframe[data-win="wechatLogin"]').boundingBox();
-  expect([box?.x, box?.y, box?.width, box?.height].map((n) => Math.round(n ?? -1))).toEqual([0, 0, 375, 812]);
+  expect([box?.x, box?.y, box?.width, box?.height].map((n) => Math.round(n ?? -1))).toEqual([
+    0,
+    0,
+    PHONE.width,
+    PHONE.height,
+  ]);
   await j.screenshot("root-sign-in");
 });
 

@@ -88,6 +88,11 @@ export interface FakeWorldOptions {
   modules?: Record<string, unknown>;
   screenWidth?: number;
   winHeight?: number;
+  /**
+   * Height of a page's content (its scrollHeight), as a number or read from the document:
+   * a page shorter than winHeight cannot scroll. Unset, every page is long enough to scroll.
+   */
+  pageHeight?: number | ((doc: Document) => number);
   systemType?: Shell["systemType"];
 }
 
@@ -149,6 +154,7 @@ export class FakeWorld {
   readonly pages = new Set<FakeShell>();
   screenWidth: number;
   winHeight: number;
+  pageHeight: number | ((doc: Document) => number);
   systemType: Shell["systemType"];
 
   constructor(o: FakeWorldOptions = {}) {
@@ -172,6 +178,7 @@ export class FakeWorld {
     this.modules = { loading: this.loading, ...o.modules };
     this.screenWidth = o.screenWidth ?? 320;
     this.winHeight = o.winHeight ?? 568;
+    this.pageHeight = o.pageHeight ?? Number.POSITIVE_INFINITY;
     this.systemType = o.systemType ?? "web";
     this.windows.set("root", newWindow({ name: "root", url: "index.html" }));
   }

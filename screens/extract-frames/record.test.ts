@@ -12,14 +12,16 @@ afterEach(() => {
 describe("refining records window", () => {
   it("places record1 under the column titles and goes back to the tabs", async () => {
     vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      // The titles sit 15 px inside the parchment.
       const r =
-        this.id === "columns" ? { top: 100, width: 300, height: 20 } : { top: 90, width: 310, height: 500 };
+        this.id === "columns"
+          ? { left: 27, top: 100, width: 266, height: 20 }
+          : { left: 12, top: 90, width: 296, height: 500 };
       return {
         ...r,
-        x: 0,
+        x: r.left,
         y: r.top,
-        left: 0,
-        right: r.width,
+        right: r.left + r.width,
         bottom: r.top + r.height,
         toJSON() {},
       } as DOMRect;
@@ -36,7 +38,8 @@ describe("refining records window", () => {
     const f = s.world.windows.get("record")!.frames.get("record1")!;
     expect(f.options).toMatchObject({
       url: "extract-frames/record-frame/index.html",
-      rect: { x: 27, y: 135, w: 295, h: 380 },
+      // from under the titles down to the parchment's inner edge
+      rect: { x: 27, y: 122, w: 266, h: 453 },
       bounces: true,
       scrollBars: true,
       bgColor: "rgba(0,0,0,0)",

@@ -5,15 +5,20 @@ import { showPictures } from "../logins/common.ts";
 
 export const LIST_FRAME = { name: "record1", url: "extract-frames/record-frame/index.html" } as const;
 
+/** Under the column titles, as wide as they are, down to the parchment's inner edge. */
+export function listRect(area: DOMRect, titles: DOMRect) {
+  const y = titles.bottom + 2;
+  const edge = Math.max(0, titles.left - area.left);
+  return { x: titles.left, y, w: Math.max(0, titles.width), h: Math.max(0, area.bottom - edge - y) };
+}
+
 export default screen(({ page, shell }) => {
   showPictures(page);
   page.on("#back", "click", () => shell.closeToWin({ name: "root" }));
 
-  const area = page.$("#listArea")!.getBoundingClientRect();
-  const titles = page.$("#columns")!.getBoundingClientRect();
   shell.openFrame({
     ...LIST_FRAME,
-    rect: { x: 27, y: titles.top + 35, w: Math.max(0, area.width - 15), h: Math.max(0, area.height - 120) },
+    rect: listRect(page.$("#listArea")!.getBoundingClientRect(), page.$("#columns")!.getBoundingClientRect()),
     bounces: true,
     bgColor: "rgba(0,0,0,0)",
     scrollBars: true,

@@ -20,6 +20,7 @@ import type { ModuleContext } from "../modules/types.ts";
 import * as device from "./device.ts";
 import { createFeedback } from "./feedback.ts";
 import { animate, axisLock, trackDrag, watchLongPress } from "./gestures.ts";
+import { keepFieldInView } from "./keyboard.ts";
 import { checkBuild } from "./offline.ts";
 import { loadSettings, rootPage, systemType as systemFrom } from "./settings.ts";
 
@@ -128,6 +129,7 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
   const overlay = layer("gp-overlay");
   const feedback = createFeedback(doc, layer("gp-feedback"));
   const store = memoryStore(win);
+  const keyboard = keepFieldInView(win, stage);
   const screens = new URL("screens/", win.location.href);
   const system: SystemType = systemFrom(win.location.search);
   let settings: Readonly<Record<string, string>> = Object.freeze({});
@@ -194,7 +196,6 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     iframe.dataset.win = w.name;
     if (o.frame !== undefined) iframe.dataset.frame = o.frame;
     iframe.title = o.frame ?? w.name;
-    el.append(iframe);
     if (o.bgColor) el.style.background = o.bgColor;
     const s: Slot = {
       win: w,
@@ -250,6 +251,9 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     if (!s.loaded) {
       s.loaded = true;
       s.iframe.src = href;
+      // Put in with its address: an iframe put in empty first makes and loads an about:blank
+      // document on the spot, which held a tap that opens a window by a good part of a frame.
+      if (!s.iframe.isConnected) s.el.prepend(s.iframe);
       return;
     }
     try {
@@ -300,17 +304,20 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       if (e.key === "Escape") back();
     });
     watchLongPress(pd, (d) => p.alive && emit(p, "longpress", d));
+    keyboard.watch(pd, s.iframe);
     pd.addEventListener("contextmenu", (e) => {
       if (p.events.get("longpress")?.size) e.preventDefault();
     });
-    let atBottom = false;
+    // The height at the last bottom event: a page grown since then has a new bottom to reach,
+    // even when one jump of the scroll lands there without passing through the middle.
+    let bottomAt = -1;
     pw.addEventListener(
       "scroll",
       () => {
         const se = pd.scrollingElement ?? root;
         const end = se.scrollTop + pw.innerHeight >= se.scrollHeight - 2 && se.scrollHeight > pw.innerHeight;
-        if (end && !atBottom) emit(p, "scrolltobottom");
-        atBottom = end;
+        if (end && bottomAt !== se.scrollHeight) emit(p, "scrolltobottom");
+        bottomAt = end ? se.scrollHeight : -1;
       },
       { passive: true },
     );
@@ -611,6 +618,8 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     g.slots = o.frames.map((f, i) => {
       const s = makeSlot(w, track, { ...f, frame: f.name });
       s.group = g;
+      // A group's frames stand in its track from the start, loaded or not.
+      s.el.append(s.iframe);
       s.el.style.left = `${i * 100}%`;
       return s;
     });

@@ -1,0 +1,110 @@
+// The smallest and the tallest phone screens: a paged list that does not fill a tall screen
+// still reaches every page, and the tab frames lay out with nothing cut off or sticking out.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Journey, newPlayer, SMALLEST, startJourney, TALLEST, topUp } from "./harness.ts";
+
+describe.each([
+  { name: "320x568", viewport: SMALLEST },
+  { name: "412x915", viewport: TALLEST },
+])("at $name", ({ name, viewport }) => {
+  let j: Journey;
+  let identity: Record<string, string>;
+  beforeAll(async () => {
+    j = await startJourney({ viewport });
+    identity = await newPlayer(j, "高屏矿工");
+  });
+  afterAll(() => j?.close());
+
+  it("reaches every page of the recharge records, with or without scrolling", async () => {
+    for (let i = 0; i < 23; i++) await topUp(j, identity, 6);
+    await j.open();
+    await expect
+      .poll(() => j.frame("root", "home").locator("#title").textContent(), { timeout: 15_000 })
+      .toBe("我的矿山");
+    await j.win("root").locator('.tab[data-frame="me"]').tap();
+    await j.frame("root", "me").locator('[data-open="me-frames/gold_deposits.html"]').tap();
+    await j.win("oIndex").locator("#toRecords").tap();
+    const list = j.frame("records", "urlA");
+    const footer = list.locator("[data-footer]");
+    await expect.poll(() => list.locator(".row").count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+    // on a tall screen the first pages come by themselves, on a small one by scrolling
+    for (let n = 0; n < 6; n++) {
+      if ((await footer.textContent())?.includes("暂无更多数据")) break;
+      await list.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await j.page.waitForTimeout(1300);
+    }
+    await expect.poll(() => list.locator(".row").count(), { timeout: 10_000 }).toBe(23);
+    await expect.poll(() => footer.textContent()).toContain("暂无更多数据");
+    await j.screenshot(`sizes-${name}-records`);
+  });
+
+  // What a player taps or reads on each tab at rest: nothing of it under a corner shortcut.
+  it.each([
+    { tab: "home", what: ".badge, .tower, .level, .mine" },
+    { tab: "props", what: "button, .row img, .row span" },
+    { tab: "rob", what: "button" },
+    { tab: "share", what: "button, canvas, .caption" },
+    { tab: "me", what: "button" },
+  ])("no corner covers the $tab tab", async ({ tab, what }) => {
+    // ore waiting to be collected: the mine shows its badge above it
+    if (tab === "home") await j.advanceClock(3 * 3600_000);
+    await j.open();
+    const home = j.frame("root", "home");
+    await home.locator("#title").waitFor({ timeout: 15_000 });
+    if (tab !== "home") await j.win("root").locator(`.tab[data-frame="${tab}"]`).tap();
+    const f = j.frame("root", tab);
+    await f.locator("body").waitFor();
+    await j.page.waitForTimeout(1200);
+    const covered = await f.locator("body").evaluate((body, sel) => {
+      const out: string[] = [];
+      for (const el of body.querySelectorAll<HTMLElement>(sel)) {
+        // only the part not scrolled out of its lists
+        const b = el.getBoundingClientRect();
+        const r = { left: b.left, top: b.top, right: b.right, bottom: Math.min(b.bottom, innerHeight) };
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          if (getComputedStyle(p).overflowY === "visible") continue;
+          const c = p.getBoundingClientRect();
+          r.top = Math.max(r.top, c.top);
+          r.bottom = Math.min(r.bottom, c.bottom);
+        }
+        if (r.right - r.left < 4 || r.bottom - r.top < 4) continue;
+        for (const [x, y] of [
+          [r.left + 2, r.top + 2],
+          [r.right - 2, r.top + 2],
+          [r.left + 2, r.bottom - 2],
+          [r.right - 2, r.bottom - 2],
+        ]) {
+          const top = document.elementFromPoint(x, y);
+          if (top?.closest("[data-shortcut], .corner") && !el.contains(top)) {
+            out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim()}"`);
+            break;
+          }
+        }
+      }
+      return out;
+    }, what);
+    await j.screenshot(`sizes-${name}-${tab}`);
+    expect(covered).toEqual([]);
+  });
+
+  it("a notch and a home indicator: the header and the tab bar keep clear of them", async () => {
+    const cdp = await j.context.newCDPSession(j.page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+      insets: { top: 44, bottom: 34, left: 0, right: 0 },
+    });
+    try {
+      await j.open();
+      await j.frame("root", "home").locator("#title").waitFor({ timeout: 15_000 });
+      const stage = (await j.page.locator("#stage").boundingBox())!;
+      const tabs = (await j.win("root").locator(".tabbar").boundingBox())!;
+      const home = (await j.page.locator('iframe[data-win="root"][data-frame="home"]').boundingBox())!;
+      expect([stage.y, stage.y + stage.height]).toEqual([44, viewport.height - 34]);
+      expect(home.y).toBeGreaterThanOrEqual(44);
+      expect(tabs.y + tabs.height).toBeLessThanOrEqual(viewport.height - 34 + 0.5);
+      await j.screenshot(`sizes-${name}-notch`);
+    } finally {
+      await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: {} });
+      await cdp.detach();
+    }
+  });
+});
