@@ -18,6 +18,7 @@ const files: Record<string, string | Buffer> = {
   "image/ditu.jpg": Buffer.alloc(3000, 7),
   "res/bgm.mp3": Buffer.alloc(5000, 3),
   "config/settings.json": JSON.stringify({ api: "x".repeat(2000) }),
+  ".vite/manifest.json": JSON.stringify({ "index.html": { file: "assets/page-AbC123xy.js" } }),
 };
 
 let dist: string;
@@ -69,6 +70,14 @@ describe("the built client", () => {
     const js = await get("/assets/page-AbC123xy.js", { "accept-encoding": "br" });
     expect(js.headers["content-type"]).toMatch(/javascript/);
   });
+
+  it.each(["/.vite/manifest.json", "/.vite/", "/assets/../.vite/manifest.json"])(
+    "keeps the build's bookkeeping %s to itself",
+    async (url) => {
+      const r = await get(url, { "accept-encoding": "br" });
+      expect(r.statusCode).toBe(404);
+    },
+  );
 
   it("answers a revalidation of an unchanged picture with 304 and no body", async () => {
     const first = await get("/image/ditu.jpg");

@@ -25,6 +25,8 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
     root,
     index: ["index.html"],
     preCompressed: true,
+    // the build's own bookkeeping (.vite/manifest.json) is not for browsers
+    allowedPath: (path) => !path.split("/").some((part) => part.startsWith(".")),
     cacheControl: false,
     etag: true,
     lastModified: true,
