@@ -1,6 +1,9 @@
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { compress } from "./build/compress.ts";
+import { fonts } from "./build/fonts.ts";
+import { offline } from "./build/offline.ts";
 import { expandParts, PART_SUFFIX } from "./core/partials.ts";
 
 const root = import.meta.dirname;
@@ -72,13 +75,19 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [pageParts(), staticAssets()],
+  plugins: [pageParts(), fonts(), staticAssets(), offline(join(root, "dist")), compress(join(root, "dist"))],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // dist/.vite/manifest.json: which chunk is each page's own (bench/page-js.bench.ts)
+    manifest: true,
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ""), resolve(root, p)])),
+      output: {
+        // the HTML sanitiser in a chunk of its own, so the one screen that needs it stays small
+        codeSplitting: { groups: [{ name: "sanitizer", test: /node_modules[\\/]dompurify/ }] },
+      },
     },
   },
   server: {

@@ -1,10 +1,13 @@
 import { defineConfig } from "vitest/config";
+import { fonts } from "./build/fonts.ts";
 
 export default defineConfig({
   test: {
     passWithNoTests: true,
     projects: [
       {
+        // pages import the generated font sheet's address
+        plugins: [fonts()],
         test: {
           name: "client",
           include: ["{shell,core,screens}/**/*.test.ts"],

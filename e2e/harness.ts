@@ -62,13 +62,13 @@ export const SMALLEST = { width: 320, height: 568 };
 export const TALLEST = { width: 412, height: 915 };
 
 export async function startJourney(
-  o: { viewport?: { width: number; height: number }; touch?: boolean } = {},
+  o: { viewport?: { width: number; height: number }; touch?: boolean; dist?: string } = {},
 ): Promise<Journey> {
   if (!existsSync(join(distDir, "index.html")))
     throw new Error("no build in dist/: run `npm run build` first");
   // Journeys run at any hour on any weekday: the market and withdrawals stay open, like the demo's.
   const server = await buildServer({
-    settings: { db: ":memory:", dev: true, distDir, ...ALWAYS_OPEN },
+    settings: { db: ":memory:", dev: true, distDir: o.dist ?? distDir, ...ALWAYS_OPEN },
     logger: false,
   });
   await server.app.listen({ port: 0, host: "127.0.0.1" });

@@ -1,7 +1,6 @@
 // The stand-in game server: the JSON API under the base path, the built client, dev pages.
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, createClock } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
@@ -12,6 +11,7 @@ import { loggerOptions } from "./lib/redact.ts";
 import { fillSecrets } from "./lib/secrets.ts";
 import { plugins, routes } from "./routes/index.ts";
 import { DEV_DEMO_PASSWORD, loadSettings, type Settings } from "./settings.ts";
+import { serveClient } from "./static.ts";
 
 export const API_BASE = "/glimmerPit/open/api/";
 
@@ -77,14 +77,7 @@ export async function buildServer(
   for (const p of plugins) await p(app, base);
 
   if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      index: ["index.html"],
-      setHeaders(res, path) {
-        if (path.endsWith(".html") || path.endsWith("settings.json"))
-          res.setHeader("Cache-Control", "no-cache");
-      },
-    });
+    await serveClient(app, settings.distDir);
   }
 
   if (o.seed !== false) seedWorld({ db, clock, settings });

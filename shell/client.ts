@@ -1,6 +1,7 @@
 // The page side of the shell: finds the host in the top window and binds this document to it.
 // Kept tiny on purpose; every behaviour lives in the host.
 import { type Shell, ShellError } from "./api.ts";
+import "./fonts/index.ts";
 import { HOST_KEY, type HostLink } from "./link.ts";
 
 export function connectShell(win: Window = window): Shell {

@@ -1,6 +1,6 @@
 // What every group of pictures draws with: the picture record, still/icon/animation makers and
 // the composed icons more than one asset folder uses.
-import { bullion, button, coin, ore, roundButton, tower } from "../lib/parts.ts";
+import { bullion, button, coin, ore, pickaxe, roundButton, shield, tower } from "../lib/parts.ts";
 import { at, C, g, type Kind, ORE, poly, rgrad, rot, svg } from "../lib/svg.ts";
 
 export interface Picture {
@@ -114,3 +114,7 @@ export const pill = (
   still(path, w, h, shows, () =>
     svg(w, h, button(0, 0, w, h, hue, at(w / 2 - h * 0.36, h * 0.08, (h * 0.66) / 100, body))),
   );
+
+/** The game's emblem: crossed pickaxes behind a wooden shield with a diamond (100 box). */
+export const emblem = () =>
+  `${rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe()))}${g("translate(100 0) scale(-1 1)", rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe())))}${at(18, 22, 0.64, shield(C.wood))}${at(33, 36, 0.34, ore("diamond"))}`;

@@ -17,7 +17,6 @@ import {
   megaphone,
   ore,
   person,
-  pickaxe,
   plank,
   rock,
   scales,
@@ -27,7 +26,7 @@ import {
 } from "../lib/parts.ts";
 import { lettering, mine } from "../lib/scenes.ts";
 import { at, C, f, g, type Kind, ORE, rot, shadow, svg, vgrad } from "../lib/svg.ts";
-import { anim, barPile, coinPile, mineIcon, type Picture, pill, still, ui } from "./kit.ts";
+import { anim, barPile, coinPile, emblem, mineIcon, type Picture, pill, still, ui } from "./kit.ts";
 
 const personPair = () => `${at(30, 4, 0.7, person())}${at(0, 22, 0.7, person())}`;
 /** A tab-bar item: icon on a small wooden plaque; `lift` raises and grows the icon. */
@@ -164,17 +163,7 @@ export const SCREENS: Picture[] = [
     160,
     160,
     "game emblem: crossed pickaxes behind a wooden shield with a diamond",
-    () =>
-      svg(
-        160,
-        160,
-        at(
-          0,
-          0,
-          1.6,
-          `${rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe()))}${g("translate(100 0) scale(-1 1)", rot(-8, 50, 50, at(-2, 2, 0.9, pickaxe())))}${at(18, 22, 0.64, shield(C.wood))}${at(33, 36, 0.34, ore("diamond"))}`,
-        ),
-      ),
+    () => svg(160, 160, at(0, 0, 1.6, emblem())),
   ),
   still("image/u25.png", 480, 80, "title ornament: silver, gold and diamond ore on a ribbon", () =>
     svg(

@@ -30,19 +30,20 @@ interface PanelState {
 
 const panels = new WeakMap<Document, PanelState>();
 
+// The panel stays hidden until asked for: its pictures load when it first opens.
 const panelTemplate = (s: PanelState) => {
   const a = s.asset;
   return html`<div class="gp-props" data-props-panel ?hidden=${!s.open}>
     <div class="gp-props__board" role="dialog" aria-label="我的矿山道具">
       <header class="gp-props__title">
-        <img class="gp-props__store" data-props="store" src=${a("image/homes/u550.png")} alt="道具商城" />
+        <img loading="lazy" class="gp-props__store" data-props="store" src=${a("image/homes/u550.png")} alt="道具商城" />
         <h2>我的矿山道具</h2>
-        <img class="gp-props__close" data-props="close" src=${a("image/kuang/432432.png")} alt="关闭" />
+        <img loading="lazy" class="gp-props__close" data-props="close" src=${a("image/kuang/432432.png")} alt="关闭" />
       </header>
       <ul class="gp-props__grid">
         ${CELLS.map(
           (c) => html`<li class="gp-props__cell">
-            <img src=${a(c.picture)} alt="" />
+            <img loading="lazy" src=${a(c.picture)} alt="" />
             <span class="gp-props__label">${c.label.map((l) => html`<span>${l}</span>`)}</span>
             <b class="gp-props__count" data-count=${c.field}>${s.counts[c.field] ?? ""}</b>
           </li>`,
@@ -50,10 +51,10 @@ const panelTemplate = (s: PanelState) => {
       </ul>
       <section class="gp-gift">
         <span class="gp-gift__tag">赠送道具</span>
-        <img class="gp-gift__picture" src=${a("image/u5030.png")} alt="" />
+        <img loading="lazy" class="gp-gift__picture" src=${a("image/u5030.png")} alt="" />
         <div class="gp-gift__facts">
-          <p><img src=${a("image/mine/u175.png")} alt="" /><span>1200~1500</span></p>
-          <p>价值<img src=${a("image/mine/u560.png")} alt="" /><b data-gift-value>${s.gift}</b></p>
+          <p><img loading="lazy" src=${a("image/mine/u175.png")} alt="" /><span>1200~1500</span></p>
+          <p>价值<img loading="lazy" src=${a("image/mine/u560.png")} alt="" /><b data-gift-value>${s.gift}</b></p>
         </div>
         <p class="gp-gift__lines"><span>赠送银矿能挖掘120小时每2小时</span><span>产出20-25颗银矿石</span></p>
       </section>

@@ -6,6 +6,7 @@ import type { ModuleContext } from "../modules/types.ts";
 import * as device from "./device.ts";
 import { closeFrame, closeGroup, frameEl, openFrame, openGroup, showIndex, toFront } from "./frames.ts";
 import { wirePage } from "./input.ts";
+import { checkBuild } from "./offline.ts";
 import { findSlot, kill, livePages, navigate, slotsOf, unshield } from "./pages.ts";
 import { hideSplash } from "./splash.ts";
 import { div, type HostState, later, listen, type PageRec, place, safe, stageW } from "./state.ts";
@@ -160,7 +161,11 @@ export function shellFor(st: HostState, p: PageRec, makeError: (code: string, ms
         () => p.alive && safe(cb, 0),
       ),
     clearCache: (cb) => void device.clearCaches(st.win).finally(() => p.alive && safe(cb)),
-    checkUpdate: (cb) => later(st, () => p.alive && safe(cb, device.checkUpdate())),
+    checkUpdate: (cb) =>
+      void checkBuild(st.win).then(
+        (info) => p.alive && safe(cb, info),
+        () => p.alive && safe(cb, { update: false }),
+      ),
     download: (o, onProgress) => void device.download(st.win, o.url, (x) => p.alive && safe(onProgress, x)),
     installApp: (o) => device.installApp(st.doc, o.path),
     module<T>(name: string): T {

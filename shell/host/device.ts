@@ -1,5 +1,5 @@
 // What a phone would do natively, done with browser means: picture picker, cache, updates.
-import type { PickedPicture, PictureOptions, UpdateInfo } from "../api.ts";
+import type { PickedPicture, PictureOptions } from "../api.ts";
 
 type PictureCb = (r: PickedPicture | null, err?: { code: number; msg: string }) => void;
 
@@ -89,11 +89,6 @@ export async function cacheSize(win: Window): Promise<number> {
 export async function clearCaches(win: Window): Promise<void> {
   const caches = win.caches;
   if (caches) for (const name of await caches.keys()) await caches.delete(name);
-}
-
-/** A web app is always the latest one served: there is never an update to install. */
-export function checkUpdate(): UpdateInfo {
-  return { update: false };
 }
 
 type Progress = { percent: number; state: "downloading" | "done" | "failed"; path?: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resolveSettings, rootPage, systemType } from "./settings.ts";
+import { loadSettings, resolveSettings, rootPage, systemType } from "./settings.ts";
 
 describe("root page", () => {
   it.each([
@@ -56,5 +56,43 @@ describe("settings", () => {
     expect(systemType("?system=ios")).toBe("ios");
     expect(systemType("?system=win95")).toBe("web");
     expect(systemType("")).toBe("web");
+  });
+});
+
+describe("loading the settings", () => {
+  const fakeWin = (answer: () => Promise<Response>) => {
+    const store = new Map<string, string>();
+    const win = {
+      location: { href: "http://127.0.0.1:8080/index.html" },
+      fetch: answer,
+      localStorage: {
+        getItem: (k: string) => store.get(k) ?? null,
+        setItem: (k: string, v: string) => void store.set(k, v),
+      },
+    };
+    return win as unknown as Window & { fetch: typeof answer };
+  };
+  const ok = () => Promise.resolve(new Response(JSON.stringify({ server: "/api/" })));
+  const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+
+  it("starts without the network from the copy of the last start", async () => {
+    const win = fakeWin(ok);
+    expect(await loadSettings(win)).toEqual({ server: "http://127.0.0.1:8080/api/" });
+    win.fetch = offline;
+    expect(await loadSettings(win)).toEqual({ server: "http://127.0.0.1:8080/api/" });
+  });
+
+  it.each([
+    ["no network and no copy", offline, false],
+    [
+      "a refusal of the server, even with a copy",
+      () => Promise.resolve(new Response("", { status: 500 })),
+      true,
+    ],
+  ])("fails on %s", async (_, answer, withCopy) => {
+    const win = fakeWin(ok);
+    if (withCopy) await loadSettings(win);
+    win.fetch = answer;
+    await expect(loadSettings(win)).rejects.toThrow();
   });
 });

@@ -15,11 +15,38 @@ export function resolveSettings(raw: unknown, base: string): Record<string, stri
   return out;
 }
 
+/** The last settings read, for a start without the network (an app started from the home screen). */
+export const SETTINGS_COPY = "glimmerpit.host:settings";
+
 export async function loadSettings(win: Window): Promise<Record<string, string>> {
   const url = new URL("config/settings.json", win.location.href).href;
-  const res = await win.fetch(url, { cache: "no-cache" });
+  let res: Response;
+  try {
+    res = await win.fetch(url, { cache: "no-cache" });
+  } catch (e) {
+    // no network: the copy of the last start, if there is one; a server's refusal is not this
+    const copy = kept(win);
+    if (copy === null) throw e;
+    return resolveSettings(JSON.parse(copy), win.location.href);
+  }
   if (!res.ok) throw new Error(`settings: HTTP ${res.status}`);
-  return resolveSettings(await res.json(), win.location.href);
+  const raw: unknown = await res.json();
+  const settings = resolveSettings(raw, win.location.href);
+  keep(win, JSON.stringify(raw));
+  return settings;
+}
+
+function keep(win: Window, text: string): void {
+  try {
+    win.localStorage.setItem(SETTINGS_COPY, text);
+  } catch {}
+}
+function kept(win: Window): string | null {
+  try {
+    return win.localStorage.getItem(SETTINGS_COPY);
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -8,9 +8,12 @@ const GESTURES = ["pointerdown", "touchend", "click", "keydown"] as const;
 export function createAudio(ctx: ModuleContext): AudioModule {
   const { doc, win } = ctx;
   const waiting = new Set<() => void>();
+  const idle = new Set<HTMLAudioElement>();
   let poll: number | undefined;
 
   const unlock = () => {
+    for (const el of idle) el.preload = "auto";
+    idle.clear();
     const due = [...waiting];
     waiting.clear();
     stopWaiting();
@@ -41,13 +44,19 @@ export function createAudio(ctx: ModuleContext): AudioModule {
   // A page that goes away leaves no listener behind on the app's top document.
   win.addEventListener("pagehide", () => {
     waiting.clear();
+    idle.clear();
     stopWaiting();
   });
 
   return {
     player(o) {
       const el = doc.createElement("audio");
-      el.preload = "auto";
+      // Before the first touch nothing can sound: fetch nothing yet (the music alone is large).
+      if (activated()?.hasBeenActive === false) {
+        el.preload = "none";
+        idle.add(el);
+        startWaiting();
+      } else el.preload = "auto";
       el.loop = !!o.loop;
       el.src = o.src;
       const reports = new Set<(r: { duration: number; position: number }) => void>();

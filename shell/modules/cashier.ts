@@ -6,7 +6,7 @@ import type { ModuleContext } from "./types.ts";
 export type CashierOutcome = "paid" | "cancel" | "fail" | "refused" | "error";
 
 const CSS = `
-.pay-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;z-index:10000;font-family:"Noto Sans SC",system-ui,sans-serif}
+.pay-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;z-index:10000;font-family: "Glimmerpit Sans", "Noto Sans SC",system-ui,sans-serif}
 .pay-sheet{width:100%;max-width:480px;background:#fff;border-radius:14px 14px 0 0;padding:18px 18px 24px;box-sizing:border-box;animation:pay-up .22s ease-out;text-align:center}
 @keyframes pay-up{from{transform:translateY(100%)}to{transform:none}}
 .pay-brand{display:flex;align-items:center;justify-content:center;gap:8px;font-weight:700;font-size:16px;color:var(--pay)}

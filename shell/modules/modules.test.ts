@@ -80,6 +80,30 @@ describe("audio module", () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 
+  it("fetches no sound before the first touch, and readies them all on it", () => {
+    const activation = { hasBeenActive: false };
+    Object.defineProperty(navigator, "userActivation", { value: activation, configurable: true });
+    const made: HTMLAudioElement[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, "createElement").mockImplementation((tag: string) => {
+      const el = create(tag);
+      if (tag === "audio") made.push(el as HTMLAudioElement);
+      return el;
+    });
+    try {
+      const audio = createAudio(ctx());
+      audio.player({ src: "res/bgm.mp3" });
+      audio.player({ src: "res/star.mp3" });
+      expect(made.map((a) => a.preload)).toEqual(["none", "none"]);
+      activation.hasBeenActive = true;
+      document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+      audio.player({ src: "res/boom.mp3" });
+      expect(made.map((a) => a.preload)).toEqual(["auto", "auto", "auto"]);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
   it("reports a failed play to the caller", async () => {
     vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("decoder broke"));
     const p = createAudio(ctx()).player({ src: "res/none.mp3" });

@@ -50,7 +50,7 @@ export interface ShareImage {
 }
 
 const SHEET_CSS = `
-.wx-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;z-index:10000;font-family:"Noto Sans SC",system-ui,sans-serif}
+.wx-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;z-index:10000;font-family: "Glimmerpit Sans", "Noto Sans SC",system-ui,sans-serif}
 .wx-sheet{width:100%;max-width:480px;background:#f7f7f7;border-radius:14px 14px 0 0;padding:18px 18px 22px;box-sizing:border-box;animation:wx-up .22s ease-out}
 @keyframes wx-up{from{transform:translateY(100%)}to{transform:none}}
 .wx-sheet button,.wx-sheet input,.wx-sheet select{font-family:inherit}

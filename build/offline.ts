@@ -1,0 +1,127 @@
+// The installable app: the web app manifest and the service worker (Workbox) written into the
+// build. The worker precaches every page, script, style, picture and sound of the build, each
+// with its content's revision and integrity, so a file cut short on the way is refused and
+// never kept as good; the game server's API is never handled by it.
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Plugin } from "vite";
+import { generateSW } from "workbox-build";
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+export const APP_MANIFEST = "manifest.webmanifest";
+
+const manifest = {
+  name: "Glimmerpit",
+  short_name: "Glimmerpit",
+  description: "挖矿、炼金、掠夺的手机游戏",
+  lang: "zh-CN",
+  start_url: "./",
+  scope: "./",
+  display: "standalone",
+  orientation: "portrait",
+  background_color: "#2a1909",
+  theme_color: "#74481C",
+  icons: [
+    { src: "image/app/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "image/app/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    { src: "image/app/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+  ],
+};
+
+/** Pictures and sounds the built scripts and pages ask for by name; the rest went into assets/ hashed. */
+function namedAssets(dist: string): Set<string> {
+  const text = filesUnder(dist)
+    .filter((f) => /\.(js|html|webmanifest)$/.test(f))
+    .map((f) => readFileSync(f, "utf8"))
+    .join("\n");
+  return new Set([...text.matchAll(/(?:image|res)\/[\w/.-]+\.(?:png|jpg|gif|mp3|wav)/g)].map((m) => m[0]));
+}
+
+export async function writeWorker(dist: string): Promise<{ count: number; size: number }> {
+  writeFileSync(join(dist, APP_MANIFEST), JSON.stringify(manifest, null, 2));
+  const named = namedAssets(dist);
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ["**/*.{html,js,css,woff2,png,jpg,gif,mp3,wav,json,webmanifest}"],
+    globIgnores: [
+      "sw.js",
+      "**/*.{br,gz}",
+      // the full font's slices are fetched only when player text needs one (runtime cache below)
+      "assets/noto-sans-sc-*",
+      // settings are read fresh at every start; dev pages are not for players
+      "config/**",
+      "screens/dev/**",
+    ],
+    swDest: join(dist, "sw.js"),
+    mode: "production",
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    // a new build takes over only when told to, at the next start (shell/host/offline.ts)
+    skipWaiting: false,
+    clientsClaim: false,
+    directoryIndex: "index.html",
+    // ?root=… and ?system=… choose what the host shows, not which file it is
+    ignoreURLParametersMatching: [/.*/],
+    dontCacheBustURLsMatching: /^assets\//,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries
+          .filter((e) => !/^(image|res)\//.test(e.url) || named.has(e.url))
+          .map((e) => ({
+            ...e,
+            integrity: `sha384-${createHash("sha384")
+              .update(readFileSync(join(dist, e.url)))
+              .digest("base64")}`,
+          })),
+        warnings: [],
+      }),
+    ],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => /\/assets\/noto-sans-sc-[^/]+\.woff2$/.test(url.pathname),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "font-slices",
+          expiration: { maxEntries: 80 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn(w);
+  return { count, size };
+}
+
+export function offline(outDir: string): Plugin {
+  return {
+    name: "glimmerpit-offline",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (ctx.path !== "/index.html") return html;
+        return html.replace(
+          "</head>",
+          `  <link rel="manifest" href="./${APP_MANIFEST}" />\n    <link rel="apple-touch-icon" href="./image/app/icon-192.png" />\n  </head>`,
+        );
+      },
+    },
+    // after the pictures and sounds are copied in, before the build is compressed
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        const { count, size } = await writeWorker(outDir);
+        console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
+      },
+    },
+  };
+}

@@ -1,0 +1,226 @@
+// The installed app without the network: after one visit the service worker holds the build, so
+// the next start comes up with the game's own screens and its own "网络异常!" when the game
+// server cannot be reached, never the browser's offline page. The game server's answers are
+// never kept by the worker. One font sheet serves every page.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { compressDir } from "../build/compress.ts";
+import { writeWorker } from "../build/offline.ts";
+import { issueToken } from "../server/lib/identity.ts";
+import { createMember } from "../server/lib/members.ts";
+import { distDir, type Journey, startJourney } from "./harness.ts";
+
+let j: Journey;
+
+async function signIn(j: Journey) {
+  const now = j.server.clock.seconds();
+  const id = createMember(j.server.db, { nickname: "离线矿工" }, now);
+  const token = issueToken(j.server.db, id, now);
+  await j.context.addInitScript(
+    (v) => {
+      localStorage.setItem("glimmerpit:memberId", v.id);
+      localStorage.setItem("glimmerpit:token", v.token);
+    },
+    { id: String(id), token },
+  );
+}
+
+beforeAll(async () => {
+  j = await startJourney({ viewport: { width: 375, height: 667 } });
+  await signIn(j);
+});
+afterAll(() => j?.close());
+
+const home = () => j.frame("root", "home");
+const toast = () => j.page.locator(".gp-feedback").textContent();
+
+it("starts without the network after one visit and says 网络异常! itself", async () => {
+  const asked: string[] = [];
+  j.page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+  await j.open();
+  await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+  // what is hidden at start (props panel, guide) fetches no picture yet
+  expect(asked.filter((p) => /\/(01|08|u5030)\.png$|\/dao[12]\./.test(p))).toEqual([]);
+  // the worker has installed the whole build (every precached file came in whole)
+  await expect
+    .poll(
+      () => j.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe("activated");
+
+  const kept = await j.page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    return urls;
+  });
+  expect(kept).toContain("/index.html");
+  expect(kept.some((u) => u.startsWith("/assets/") && u.endsWith(".js"))).toBe(true);
+  expect(kept.filter((u) => u.includes("/glimmerPit/open/api/"))).toEqual([]);
+
+  await j.context.setOffline(true);
+  try {
+    await j.page.reload();
+    await expect.poll(toast, { timeout: 15_000 }).toContain("网络异常!");
+    // the game's own pages, drawn with their styles, not the browser's error page
+    expect(j.page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    await home().locator("header.player").waitFor();
+    const bar = await j.win("root").locator(".tab").count();
+    expect(bar).toBeGreaterThan(0);
+    await j.screenshot("offline-start");
+  } finally {
+    await j.context.setOffline(false);
+  }
+});
+
+it("gives every page the same one font sheet, and the cut font draws the game's texts", async () => {
+  await j.page.reload();
+  await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+  const sheets = async (frame: ReturnType<typeof home>) =>
+    frame.locator("html").evaluate((el) =>
+      [...el.ownerDocument.styleSheets].flatMap((s) => {
+        try {
+          return [...s.cssRules].some((r) => r instanceof CSSFontFaceRule) ? [s.href ?? "inline"] : [];
+        } catch {
+          return [];
+        }
+      }),
+    );
+  const onHome = await sheets(home());
+  const onRoot = await sheets(j.win("root"));
+  const onHost = await j.page.evaluate(() =>
+    [...document.styleSheets]
+      .filter((s) => [...s.cssRules].some((r) => r instanceof CSSFontFaceRule))
+      .map((s) => s.href),
+  );
+  // the cut font's sheet, the same file everywhere, and the full font's sheet added after paint
+  for (const list of [onHome, onRoot, onHost]) {
+    expect(list.filter((h) => /\/assets\/link-[\w-]+\.css$/.test(String(h)))).toHaveLength(1);
+    expect(list.filter((h) => !/\/assets\/(link|fallback)-[\w-]+\.css$/.test(String(h)))).toEqual([]);
+  }
+  const fontsUsed = await home()
+    .locator("html")
+    .evaluate(async (el) => {
+      const doc = el.ownerDocument;
+      await doc.fonts.ready;
+      return [...doc.fonts].filter((f) => f.status === "loaded").map((f) => `${f.family} ${f.weight}`);
+    });
+  expect(fontsUsed).toContain("Glimmerpit Sans 400");
+});
+
+/** A signed-in journey on its own copy of the build, which `change` may alter first. */
+function onCopyOfBuild(change: (dist: string) => void = () => {}) {
+  const c = { j: undefined as unknown as Journey, dist: "" };
+  beforeAll(async () => {
+    c.dist = mkdtempSync(join(tmpdir(), "gp-build-"));
+    cpSync(distDir, c.dist, { recursive: true });
+    change(c.dist);
+    c.j = await startJourney({ viewport: { width: 375, height: 667 }, dist: c.dist });
+    await signIn(c.j);
+  });
+  afterAll(async () => {
+    await c.j?.close();
+    rmSync(c.dist, { recursive: true, force: true });
+  });
+  return c;
+}
+
+describe("a build cut short on the way", () => {
+  // a picture arrives cut short, as over a broken link
+  const copy = onCopyOfBuild((dist) => {
+    const gif = readFileSync(join(dist, "image/yun.gif"));
+    writeFileSync(join(dist, "image/yun.gif"), gif.subarray(0, gif.length >> 1));
+  });
+
+  it("is never kept: the worker does not install, and the game plays from the network", async () => {
+    const cut = copy.j;
+    const started = cut.context.waitForEvent("serviceworker", { timeout: 20_000 });
+    await cut.open();
+    const field = cut.frame("root", "home").locator("[data-cell]").first();
+    await field.waitFor({ timeout: 20_000 });
+    // the worker has started its install; wait for it to end, one way or the other
+    await started;
+    await expect
+      .poll(
+        () => cut.page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.installing),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const after = await cut.page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      let kept = false;
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) if (r.url.includes("yun.gif")) kept = true;
+      return { active: !!reg?.active, kept };
+    });
+    expect(after).toEqual({ active: false, kept: false });
+    await cut.page.reload();
+    await field.waitFor({ timeout: 20_000 });
+  });
+});
+
+describe("a new build", () => {
+  const copy = onCopyOfBuild();
+
+  const worker = () =>
+    copy.j.page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return { active: reg?.active?.state ?? null, waiting: !!reg?.waiting, installing: !!reg?.installing };
+    });
+
+  it("waits while the old one runs and takes over whole at the next start", async () => {
+    const up = copy.j;
+    const dist = copy.dist;
+    await up.open();
+    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ active: "activated", installing: false });
+    // a second start runs on the installed build
+    await up.page.reload();
+    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    expect(await up.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    // deploy: the host page changes, the worker is written again with its new revision
+    const host = join(dist, "index.html");
+    writeFileSync(
+      host,
+      readFileSync(host, "utf8").replace("<title>", '<meta name="build" content="2" /><title>'),
+    );
+    await writeWorker(dist);
+    compressDir(dist);
+
+    // the running app keeps its build; the new one installs beside it and waits
+    await up.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ waiting: true, installing: false });
+    expect(await up.page.locator('meta[name="build"]').count()).toBe(0);
+
+    // the next start: the new build takes over before any window opens, then the app runs on it
+    await up.page.reload();
+    await expect.poll(() => up.page.locator('meta[name="build"]').count(), { timeout: 20_000 }).toBe(1);
+    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    expect(await worker()).toMatchObject({ active: "activated", waiting: false });
+  });
+});
+
+describe("fonts, pictures and sounds that fail to load", () => {
+  const copy = onCopyOfBuild();
+
+  it("never hold up a screen", async () => {
+    const j = copy.j;
+    const failed = new Set<string>();
+    await j.context.route(/\.(woff2|png|jpg|gif|mp3|wav)$/, (r) => {
+      failed.add(new URL(r.request().url()).pathname.split(".").pop()!);
+      return r.abort("connectionfailed");
+    });
+    await j.open();
+    const home = j.frame("root", "home");
+    await home.locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => home.locator('[data-player="nickname"]').textContent()).toBe("离线矿工");
+    await j.win("root").locator(".tab").first().waitFor();
+    expect([...failed].sort()).toEqual(expect.arrayContaining(["gif", "jpg", "png", "woff2"]));
+  });
+});

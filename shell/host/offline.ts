@@ -1,0 +1,63 @@
+// The service worker of the build (sw.js beside the host page): it keeps every page, script,
+// style, picture and sound of one build, so the app starts without the network and only the
+// game server's answers need it. A new build waits until the next start of the app and takes
+// over before any window opens, so pages of one build never talk to a host of another.
+import type { UpdateInfo } from "../api.ts";
+
+export const WORKER_URL = "./sw.js";
+/** How long a start waits for a waiting build to take over before going on without it. */
+const TAKEOVER_MS = 3000;
+
+const workers = (win: Window): ServiceWorkerContainer | undefined =>
+  win.isSecureContext ? win.navigator.serviceWorker : undefined;
+
+/** Its install fetches the whole build: not while the first screen is still loading. */
+const INSTALL_AFTER_MS = 3000;
+
+/** Registers the worker a while after the page has loaded; without one the app works from the network. */
+export function registerWorker(win: Window, url = WORKER_URL): void {
+  const sw = workers(win);
+  if (!sw) return;
+  const go = () => void sw.register(url).catch((e) => console.warn("service worker not installed:", e));
+  if (win.document.readyState === "complete") win.setTimeout(go, INSTALL_AFTER_MS);
+  else win.addEventListener("load", () => win.setTimeout(go, INSTALL_AFTER_MS), { once: true });
+}
+
+/**
+ * At start, before any window opens: when a newer build is installed and waiting, it takes over
+ * and the tab loads again from it. Resolves true when that reload is under way.
+ */
+export async function takeWaitingBuild(win: Window): Promise<boolean> {
+  const sw = workers(win);
+  const reg = await sw?.getRegistration().catch(() => undefined);
+  if (!sw || !reg?.waiting || !sw.controller) return false;
+  const took = new Promise<boolean>((resolve) => {
+    sw.addEventListener("controllerchange", () => resolve(true), { once: true });
+    win.setTimeout(() => resolve(false), TAKEOVER_MS);
+  });
+  reg.waiting.postMessage({ type: "SKIP_WAITING" });
+  if (!(await took)) return false;
+  win.location.reload();
+  return true;
+}
+
+/** The shell's update check on the web: looks for a newer build; it is used from the next start. */
+export async function checkBuild(win: Window): Promise<UpdateInfo> {
+  const reg = await workers(win)
+    ?.getRegistration()
+    .catch(() => undefined);
+  if (!reg) return { update: false };
+  try {
+    await reg.update();
+  } catch {
+    return { update: false };
+  }
+  const installing = reg.installing;
+  if (installing)
+    await new Promise<void>((resolve) => {
+      const done = () => installing.state !== "installing" && resolve();
+      installing.addEventListener("statechange", done);
+      done();
+    });
+  return reg.waiting ? { update: true, notes: "新版本已下载，重新打开游戏即可使用" } : { update: false };
+}
