@@ -86,7 +86,8 @@ export class Params {
     if (Array.isArray(v)) return refuse(`参数 ${name} 只能有一个`);
     const s = v === undefined || v === null ? "" : String(v);
     const t = o.trim === false ? s : s.trim();
-    if (!t && !o.optional) return refuse(name in TYPED_FIELD ? `请输入${TYPED_FIELD[name]}` : `缺少参数 ${name}`);
+    if (!t && !o.optional)
+      return refuse(name in TYPED_FIELD ? `请输入${TYPED_FIELD[name]}` : `缺少参数 ${name}`);
     if (t.length > (o.max ?? 200)) return refuse(`参数 ${name} 太长`);
     return t;
   }
