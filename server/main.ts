@@ -10,7 +10,9 @@ if (!settings.dev && !settings.publicUrl)
     "  GLIMMERPIT_PUBLIC_URL is not set: addresses in answers name the listening address. Set it to the origin players reach.",
   );
 if (!existsSync(join(settings.distDir, "index.html")))
-  console.warn(`  No client build in ${settings.distDir}: only the API is served. Run \`npm run build\` first.`);
+  console.warn(
+    `  No client build in ${settings.distDir}: only the API is served. Run \`npm run build\` first.`,
+  );
 const { app, db, settings: live } = await buildServer({ settings, logger: true });
 
 let closing = false;
