@@ -117,6 +117,10 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
   const friend = await j.context.newPage();
   await friend.goto(link);
   await expect.poll(() => friend.locator("#code").textContent()).toBe(String(id));
+  // outside the app too, the page draws in the game's own font, not in whatever the phone has
+  await expect
+    .poll(() => friend.evaluate(() => [...document.fonts].some((f) => f.status === "loaded")))
+    .toBe(true);
   const clipPng = `data:image/png;base64,${readFileSync(join(artifactsDir, "invite-clip.png")).toString("base64")}`;
   const reader = await j.context.newPage(); // a blank page: no CSP against the decoder's script
   expect(await decode(reader, previewPng)).toBe(link);

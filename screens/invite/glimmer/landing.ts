@@ -1,5 +1,8 @@
 // The invitation landing page, opened from the poster's QR code outside the app: it shows who
 // invited the visitor and leads into the game, where the visitor registers.
+// The app's font: the page is opened outside the app, where no shell client brings it.
+import "../../../shell/fonts/index.ts";
+
 export function inviterOf(search: string): string {
   const id = new URLSearchParams(search).get("parentId") ?? "";
   return /^\d{1,12}$/.test(id) ? id : "";
