@@ -2,8 +2,9 @@
 // with the demo rivals and the real players as the two groups.
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../lib/api.ts";
+import { auditLedger } from "../sim/audit.ts";
 import { economyCharts, sheetSvg } from "../sim/chart.ts";
-import { auditLedger, economyFigures } from "../sim/figures.ts";
+import { economyFigures } from "../sim/figures.ts";
 import { auditLines, figureLines, supplyLines } from "../sim/summary.ts";
 import { devHtml, devPages, esc } from "./index.ts";
 

@@ -1,6 +1,7 @@
 // What a simulation hands back: a row per day, the figures, the audit and the timings. Apart from
 // ./run.ts, so the summary and the dev page can name it without importing the whole run.
-import type { AuditLine, Figures } from "./figures.ts";
+import type { AuditLine } from "./audit.ts";
+import type { Figures } from "./figures.ts";
 import type { SimSettings } from "./settings.ts";
 
 export interface DayRow {

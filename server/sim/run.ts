@@ -1,6 +1,7 @@
 // Runs a seeded simulation: plans the bots, plays the days, and gathers the figures and the audit.
 import { performance } from "node:perf_hooks";
-import { auditLedger, economyFigures } from "./figures.ts";
+import { auditLedger } from "./audit.ts";
+import { economyFigures } from "./figures.ts";
 import type { DayRow, SimResult } from "./result.ts";
 import type { SimSettings } from "./settings.ts";
 import { SIM_START_DAY, STRATEGIES, World } from "./world.ts";

@@ -1,7 +1,8 @@
 // The figures in words: the lines printed after a simulation and shown on the dev page.
 import { BALANCES } from "../lib/ledger.ts";
 import { flowOf } from "../lib/ledger-reasons.ts";
-import type { AuditLine, Figures } from "./figures.ts";
+import type { AuditLine } from "./audit.ts";
+import type { Figures } from "./figures.ts";
 import type { SimResult } from "./result.ts";
 
 const pct = (x: number) => `${(x * 100).toFixed(1)}%`;

@@ -1,0 +1,40 @@
+// The simulated players: their strategies and what the world keeps of each.
+import { dayOf } from "../game/rules.ts";
+
+export const STRATEGIES = ["miner", "raider", "trader", "payer", "quitter"] as const;
+export type Strategy = (typeof STRATEGIES)[number];
+
+/** Share of each strategy among the bots. */
+export const MIX: Array<[Strategy, number]> = [
+  ["miner", 0.35],
+  ["raider", 0.15],
+  ["trader", 0.1],
+  ["payer", 0.15],
+  ["quitter", 0.25],
+];
+
+export const STRATEGY_TEXT: Record<Strategy, string> = {
+  miner: "daily miner: collects, refines, builds, raids the richest target once",
+  raider: "raider: uses every raid, redraws and peeks, takes revenge",
+  trader: "trader: sells bullion dear and buys it cheap on the market",
+  payer: "payer: tops up every few days, buys workers, hammers, upgrades and bullion",
+  quitter: "quitter: plays like a miner for 2 to 10 days, then never comes back",
+};
+
+/** The world's first day (China time). */
+export const SIM_START_DAY = dayOf(Date.UTC(2027, 0, 4) / 1000);
+
+export interface Bot {
+  n: number;
+  id: number;
+  token: string;
+  strategy: Strategy;
+  joinDay: number;
+  quitDay: number;
+  /** Minutes after 10:00 of the daily session. */
+  minute: number;
+  topupEvery: number;
+  offerDay: number | null;
+  /** Offers cancelled unsold; each one lowers the next asking percentage. */
+  unsold: number;
+}

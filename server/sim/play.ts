@@ -1,0 +1,290 @@
+// What a bot does in one session, by strategy: tends its mines, builds, raids, trades and pays, all
+// through the world's route calls.
+import type { Clock } from "../clock.ts";
+import { KINDS, type Kind, pick, roll } from "../game/rules.ts";
+import { findTool } from "../game/store.ts";
+import type { Ctx, Envelope } from "../lib/api.ts";
+import { notifyBody } from "../providers/cashier.ts";
+import { notifyRoute } from "../routes/recharge.ts";
+import type { Bot } from "./bots.ts";
+
+/** What a bot's play needs of the world it plays in. */
+export interface Table {
+  readonly seed: number;
+  readonly clock: Clock;
+  readonly ctx: Ctx;
+  call(b: Bot, path: string, params?: Record<string, unknown>): Envelope;
+}
+
+interface Plot {
+  id: number;
+  needHammerFlag: boolean;
+  needGrail: number;
+  status: number;
+  hasOre: boolean;
+  type: Kind | null;
+  oreId: number | null;
+  incomeOrePiece: number | null;
+  upGradgeTimes: number | null;
+  hasOrer: boolean;
+  hasTower: boolean;
+  surplusLifetime: number | null;
+}
+
+interface Account {
+  gold: number;
+  bullion: number;
+  grail: number;
+  silverOrePiece: number;
+  goldOrePiece: number;
+  diamondOrePiece: number;
+}
+
+const STOCK: Record<Kind, keyof Account> = {
+  silver: "silverOrePiece",
+  gold: "goldOrePiece",
+  diamond: "diamondOrePiece",
+};
+const MINE_ID: Record<Kind, string> = { silver: "1", gold: "2", diamond: "3" };
+
+export function session(w: Table, b: Bot, day: number, second: boolean): void {
+  const field = tend(w, b);
+  if (second) {
+    if (b.strategy === "trader") trade(w, b, day);
+    if (b.strategy === "raider") raids(w, b, { all: true });
+    return;
+  }
+  if (b.strategy === "payer") pay(w, b, day, field);
+  expand(w, b, field);
+  if (b.strategy === "raider") raids(w, b, { all: true });
+  else raids(w, b, { all: false });
+  if (b.strategy === "trader") trade(w, b, day);
+  else sellSurplus(w, b, day);
+}
+
+function account(w: Table, b: Bot): Account {
+  return w.call(b, "member/getMyAccount").data as Account;
+}
+
+function plots(w: Table, b: Bot): Plot[] {
+  return w.call(b, "tool/position/getMyPosition").data as Plot[];
+}
+
+/** Collects every mine, refines every kind in amounts of 500 to 5000. */
+function tend(w: Table, b: Bot): Plot[] {
+  const field = plots(w, b);
+  for (const p of field)
+    if (p.hasOre && (p.incomeOrePiece ?? 0) > 0 && !p.hasOrer)
+      w.call(b, "tool/ore/takeIn", { oreId: p.oreId });
+  const acct = account(w, b);
+  for (const k of KINDS) {
+    let stock = acct[STOCK[k]];
+    while (stock >= 500) {
+      const pieces = Math.min(5000, Math.floor(stock / 500) * 500);
+      if (w.call(b, "tool/refine/rateOrePiece", { type: k, orePiece: pieces }).code !== 0) break;
+      stock -= pieces;
+    }
+  }
+  return plots(w, b);
+}
+
+function buy(w: Table, b: Bot, type: string, id = "1"): boolean {
+  return w.call(b, "tool/store/exhcangeTool", { type, id }).code === 0;
+}
+
+/** Clears rubble, builds mine props, buys the best mine the bullion allows, wears the best title. */
+function expand(w: Table, b: Bot, field: Plot[]): void {
+  const tools = w.call(b, "tool/ore/getMyToolNum").data as Record<string, number>;
+  let hammers = tools.hanmerNum;
+  for (const p of field) {
+    if (hammers <= 0) break;
+    if (
+      p.needHammerFlag &&
+      p.needGrail === 0 &&
+      w.call(b, "tool/position/cleanPosition", { positionId: p.id }).code === 0
+    ) {
+      p.needHammerFlag = false;
+      hammers--;
+    }
+  }
+  const free = field.filter((p) => !p.needHammerFlag && !p.hasOre);
+  let acct = account(w, b);
+  let built = 0;
+  const bag: Record<Kind, number> = {
+    silver: tools.silverOreNum,
+    gold: tools.goldOreNum,
+    diamond: tools.diamondOreNum,
+  };
+  const reserve = b.strategy === "raider" ? 20 : 6;
+  while (free.length) {
+    let kind = KINDS.find((k) => bag[k] > 0);
+    if (!kind) {
+      kind = [...KINDS].reverse().find((k) => {
+        const t = findTool("ORE", MINE_ID[k])!;
+        return acct.bullion >= t.bullion + reserve && acct.grail >= t.grail;
+      });
+      if (!kind || !buy(w, b, "ORE", MINE_ID[kind])) break;
+      acct = account(w, b);
+      bag[kind]++;
+    }
+    if (w.call(b, "tool/ore/buildOre", { positionId: free[0].id, type: kind }).code !== 0) break;
+    bag[kind]--;
+    free.shift();
+    built++;
+  }
+  if (built) wearBestTitle(w, b);
+}
+
+function wearBestTitle(w: Table, b: Bot): void {
+  const titles = w.call(b, "member/level/getLevel").data as Array<{ num: number; reachFlag: boolean }>;
+  const best = titles.filter((t) => t.reachFlag).sort((x, y) => y.num - x.num)[0];
+  if (best) w.call(b, "member/level/equip", { levelId: best.num });
+}
+
+function rates(w: Table, b: Bot): Record<Kind, number> {
+  const r = (w.call(b, "tool/refine/getRefineRate").data as { data: Record<string, number> }).data;
+  return { silver: r.silverRadio, gold: r.goldRadio, diamond: r.diamondRadio };
+}
+
+/** Raids the richest rows of the list (and, for raiders, the revenge list). */
+function raids(w: Table, b: Bot, o: { all: boolean }): void {
+  let left = (w.call(b, "war/getMyFightReslt").data as { surplusCount: number }).surplusCount;
+  if (left <= 0) return;
+  const rate = rates(w, b);
+  type Row = { memberId: number; silverNum: number; goldNum: number; diamondNum: number };
+  const value = (r: Row) => r.silverNum * rate.silver + r.goldNum * rate.gold + r.diamondNum * rate.diamond;
+  let rows = w.call(b, "war/getMyWarList").data as Row[];
+  const bullion = () => account(w, b).bullion;
+  if (o.all) {
+    const best = Math.max(0, ...rows.map(value));
+    if (best < 10 && bullion() >= 10) rows = (w.call(b, "war/flushMyWarList").data as Row[] | null) ?? rows;
+    rows = [...rows, ...((w.call(b, "war/getMyEnemy").data as Row[]) ?? [])];
+  }
+  const ranked = [...new Map(rows.map((r) => [r.memberId, r])).values()].sort((x, y) => value(y) - value(x));
+  const limit = o.all ? left : Math.min(left, 1);
+  const mine = w.call(b, "member/getMyWarInfo", { lookMemberId: b.id }).data as { atk: number };
+  for (const t of ranked) {
+    if (left <= 0 || ranked.indexOf(t) >= limit + (o.all ? 2 : 0)) break;
+    // A miner only bothers when the loot would pay for the raid several times over.
+    if (!o.all && value(t) * 0.2 < 6) break;
+    if (o.all && roll(w.seed, "peek", b.id, w.clock.seconds(), t.memberId) < 0.3) {
+      const seen = w.call(b, "war/lookAtkAndDef", { lookMemberId: t.memberId }).data as {
+        def: number;
+      } | null;
+      if (seen && seen.def > mine.atk * 2) continue;
+    }
+    const r = w.call(b, "war/attack", { attackMemberId: t.memberId });
+    if (r.code !== 0) break;
+    left--;
+  }
+}
+
+function hall(w: Table, b: Bot): Array<{ id: number; bullion: number; gold: number }> {
+  return (
+    (w.call(b, "member/trade/tradeHall", { sortType: "bullion ", pageSize: 20 }).data as Array<{
+      id: number;
+      bullion: number;
+      gold: number;
+    }>) ?? []
+  );
+}
+
+/** Cancels an offer nobody bought in three days. */
+function retire(w: Table, b: Bot, day: number): void {
+  if (b.offerDay === null || day - b.offerDay < 3) return;
+  const last = (
+    w.call(b, "member/trade/publishHistory", { pageSize: 1 }).data as Array<{
+      id: number;
+      status: number;
+    }>
+  )[0];
+  if (last?.status === 1 && w.call(b, "member/trade/cancel", { orderId: last.id }).code === 0) b.unsold++;
+  else b.unsold = 0;
+  b.offerDay = null;
+}
+
+function publish(w: Table, b: Bot, day: number, bullion: number, percent: number): void {
+  if (bullion < 500 || b.offerDay !== null) return;
+  const amount = Math.min(5000, Math.floor(bullion / 100) * 100);
+  if (w.call(b, "member/trade/publish", { bullion: amount, bullionToGoldRadio: percent }).code === 0)
+    b.offerDay = day;
+}
+
+/** A player with no plot left to build on sells spare bullion, at 8 % and lower after each unsold offer. */
+function sellSurplus(w: Table, b: Bot, day: number): void {
+  retire(w, b, day);
+  const free = plots(w, b).some((p) => !p.hasOre && (!p.needHammerFlag || p.needGrail === 0));
+  if (free) return;
+  const acct = account(w, b);
+  publish(w, b, day, acct.bullion - 40, Math.max(6, 8 - b.unsold));
+}
+
+/** Buys offers at 8 % or less, sells at one point under the cheapest open offer (at least 9 %). */
+function trade(w: Table, b: Bot, day: number): void {
+  retire(w, b, day);
+  let acct = account(w, b);
+  for (const o of hall(w, b)) {
+    const percent = (o.gold * 100) / o.bullion;
+    if (percent > 8) break;
+    if (acct.gold < o.gold) continue;
+    if (w.call(b, "member/trade/buy", { orderId: o.id }).code === 0) acct = account(w, b);
+  }
+  const cheapest = hall(w, b).map((o) => Math.round((o.gold * 100) / o.bullion))[0] ?? 10;
+  publish(w, b, day, acct.bullion - 20, Math.max(9 - Math.min(b.unsold, 2), Math.min(10, cheapest - 1)));
+}
+
+/** Tops up every few days and spends gold coins where a paying player would. */
+function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
+  if ((day - b.joinDay) % b.topupEvery === 0) {
+    const price = pick(w.seed, 30, 200, "price", b.id, day);
+    const order = w.call(b, "member/recharge/wxPrePayRecharge", { price }).data as { prepayId: string };
+    const body = notifyBody(w.ctx, order.prepayId.slice(2), price);
+    w.call(b, notifyRoute.path, body);
+  }
+  let acct = account(w, b);
+  const grail = () => {
+    if (acct.grail < 1 && acct.gold >= 10) w.call(b, "account/goldToGrail", { gold: 10 });
+    acct = account(w, b);
+    return acct.grail >= 1;
+  };
+  const tools = w.call(b, "tool/ore/getMyToolNum").data as Record<string, number>;
+  const rubble = field.filter((p) => p.needHammerFlag && p.needGrail === 0).length;
+  for (let i = tools.hanmerNum; i < rubble && acct.gold >= 10; i++) {
+    buy(w, b, "HAMMER");
+    acct = account(w, b);
+  }
+  // Bullion for the next mine: the market when it is cheaper than converting, else conversion.
+  const free = field.some((p) => !p.hasOre && !p.needHammerFlag) || rubble > 0;
+  const price = findTool("ORE", "1")!.bullion;
+  if (free && acct.bullion < price) {
+    for (const o of hall(w, b)) {
+      if (o.gold * 10 >= o.bullion || acct.gold < o.gold) continue;
+      if (w.call(b, "member/trade/buy", { orderId: o.id }).code === 0) break;
+    }
+    acct = account(w, b);
+    const short = Math.ceil((price + 6 - acct.bullion) / 10);
+    if (short > 0 && acct.gold >= short) w.call(b, "account/goldToBullion", { gold: short });
+    acct = account(w, b);
+  }
+  for (const p of field) {
+    if (!p.hasOre || !p.oreId || (p.surplusLifetime ?? 0) < 48) continue;
+    if (!p.hasOrer && acct.gold >= 60 && grail() && buy(w, b, "ORER"))
+      w.call(b, "tool/ore/buildOrer", { oreId: p.oreId });
+    acct = account(w, b);
+    const level = p.upGradgeTimes ?? 0;
+    const kind = p.type!;
+    const up = findTool("UPGRADE", MINE_ID[kind])!;
+    if (level < 3 && acct.gold >= up.gold + 10 && grail() && buy(w, b, "UPGRADE", MINE_ID[kind]))
+      w.call(b, "tool/ore/upgrade", { oreId: p.oreId, type: kind });
+    acct = account(w, b);
+  }
+  // A locked plot once the open ones are all in use.
+  const locked = field.find((p) => p.needGrail > 0);
+  if (locked && !free && acct.gold >= locked.needGrail * 10 + 10) {
+    w.call(b, "account/goldToGrail", { gold: locked.needGrail * 10 });
+    if (w.call(b, "tool/position/acTivePosition", { positionId: locked.id }).code === 0) {
+      buy(w, b, "HAMMER");
+      w.call(b, "tool/position/cleanPosition", { positionId: locked.id });
+    }
+  }
+}
