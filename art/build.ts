@@ -17,6 +17,12 @@ function write(path: string, data: Buffer): void {
 
 const manifest: Manifest = { pictures: [], sounds: [] };
 
+/**
+ * Big photo-like backgrounds seen through everything else on their screen: a lower quality and
+ * half-resolution colour do not show on their soft ground, and they are on the first screen.
+ */
+const BACKDROPS = new Set(["image/animation/ditu.jpg"]);
+
 for (const p of PICTURES) {
   const { path, width, height, shows } = p;
   if (!only || path.includes(only)) {
@@ -29,8 +35,9 @@ for (const p of PICTURES) {
           p.delay ?? 100,
         ),
       );
-    } else if (path.endsWith(".jpg")) write(path, jpg(p.draw!(), p.quality ?? 82));
-    else write(path, png(p.draw!()));
+    } else if (path.endsWith(".jpg"))
+      write(path, await (BACKDROPS.has(path) ? jpg(p.draw!(), 70, true) : jpg(p.draw!(), p.quality ?? 82)));
+    else write(path, await png(p.draw!()));
   }
   manifest.pictures.push(
     p.frame
