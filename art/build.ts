@@ -33,6 +33,7 @@ for (const p of PICTURES) {
         gif(
           Array.from({ length: n }, (_, i) => p.frame!(i, n)),
           p.delay ?? 100,
+          p.hold ?? p.delay ?? 100,
         ),
       );
     } else if (path.endsWith(".jpg"))
