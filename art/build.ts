@@ -1,7 +1,7 @@
 // Renders the whole kit: pictures into image/, sounds into res/, the manifest and the contact sheet.
 import { mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { gif, jpg, mp3, png, wav } from "./lib/encode.ts";
+import { gif, jpg, mp3, png, raster, strip, wav } from "./lib/encode.ts";
 import { type Manifest, sheet } from "./lib/sheet.ts";
 import { PICTURES } from "./pictures.ts";
 import { RATE, SOUNDS } from "./sounds.ts";
@@ -53,6 +53,21 @@ for (const p of PICTURES) {
         }
       : { path, width, height, shows },
   );
+}
+
+// Frames an animation loops through, also drawn side by side as one picture, so the whole loop is
+// one download; the single frames stay for what names them.
+const STRIPS = [
+  {
+    path: "image/loading/loading.png",
+    frames: PICTURES.filter((p) => /^image\/loading\/loading\d+\.png$/.test(p.path)),
+    shows: "loading animation: its ten frames side by side, left to right",
+  },
+];
+for (const { path, frames, shows } of STRIPS) {
+  if (!only || path.includes(only)) write(path, await png(strip(frames.map((p) => raster(p.draw!())))));
+  const { width, height } = frames[0];
+  manifest.pictures.push({ path, width: width * frames.length, height, shows });
 }
 
 for (const s of SOUNDS) {

@@ -55,14 +55,25 @@ export function psnr(a: Uint8Array, b: Uint8Array): number {
  * A palette PNG (libimagequant) where the drawing's few flat colours fit one without showing,
  * else a full-colour one; both packed hard, about half of what the renderer writes.
  */
-export async function png(svg: string): Promise<Buffer> {
-  const r = raster(svg);
+export async function png(svg: string | Raster): Promise<Buffer> {
+  const r = typeof svg === "string" ? raster(svg) : svg;
   const quantised = await image(r)
     .png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 })
     .toBuffer();
   const back = await sharp(quantised).ensureAlpha().raw().toBuffer();
   if (psnr(r.rgba, back) >= PALETTE_DB) return quantised;
   return image(r).png({ compressionLevel: 9, effort: 10, adaptiveFiltering: true }).toBuffer();
+}
+
+/** Rasters of one size side by side, left to right: a sprite strip. */
+export function strip(rs: Raster[]): Raster {
+  const { width, height } = rs[0];
+  const rgba = new Uint8Array(width * rs.length * height * 4);
+  rs.forEach((r, i) => {
+    for (let y = 0; y < height; y++)
+      rgba.set(r.rgba.subarray(y * width * 4, (y + 1) * width * 4), (y * rs.length + i) * width * 4);
+  });
+  return { width: width * rs.length, height, rgba };
 }
 
 /** JPEG from mozjpeg (trellis, progressive); `subsample` halves the colour resolution (4:2:0). */
