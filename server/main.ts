@@ -1,4 +1,6 @@
 // Starts the stand-in game server: node/tsx server/main.ts [--dev] [--port N]
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { buildServer } from "./app.ts";
 import { loadSettings } from "./settings.ts";
 
@@ -6,6 +8,10 @@ const settings = loadSettings(process.env, process.argv.slice(2));
 if (!settings.dev && !settings.publicUrl)
   console.warn(
     "  GLIMMERPIT_PUBLIC_URL is not set: addresses in answers name the listening address. Set it to the origin players reach.",
+  );
+if (!existsSync(join(settings.distDir, "index.html")))
+  console.warn(
+    `  No client build in ${settings.distDir}: only the API is served. Run \`npm run build\` first.`,
   );
 const { app, db, settings: live } = await buildServer({ settings, logger: true });
 

@@ -64,6 +64,14 @@ export interface MemberRouteDef {
   handler: (p: Params, ctx: MemberCtx) => Answer;
 }
 
+/** What a player calls the fields typed on the sign-in screens, for refusals they read. */
+const TYPED_FIELD: Record<string, string> = {
+  loginname: "手机号码",
+  password: "密码",
+  verifyCode: "验证码",
+  invateLoginname: "推荐人账号",
+};
+
 /** Reads and checks request parameters; every failed check refuses with a clear msg. */
 export class Params {
   constructor(readonly raw: Record<string, unknown>) {}
@@ -78,7 +86,8 @@ export class Params {
     if (Array.isArray(v)) return refuse(`参数 ${name} 只能有一个`);
     const s = v === undefined || v === null ? "" : String(v);
     const t = o.trim === false ? s : s.trim();
-    if (!t && !o.optional) return refuse(`缺少参数 ${name}`);
+    if (!t && !o.optional)
+      return refuse(name in TYPED_FIELD ? `请输入${TYPED_FIELD[name]}` : `缺少参数 ${name}`);
     if (t.length > (o.max ?? 200)) return refuse(`参数 ${name} 太长`);
     return t;
   }

@@ -114,11 +114,11 @@ describe("registration and sign-in", () => {
     ["code with letters", (g) => ({ ...g, verifyCode: "12a456" }), /6位数字/],
     ["unknown referrer", (g) => ({ ...g, invateLoginname: "13700000009" }), /推荐人不存在/],
     ["own number as referrer", (g) => ({ ...g, invateLoginname: PHONE }), /不能是自己/],
-    ["empty referrer", (g) => ({ ...g, invateLoginname: "" }), /invateLoginname/],
+    ["empty referrer", (g) => ({ ...g, invateLoginname: "" }), /推荐人账号/],
     ["over-long phone", (g) => ({ ...g, loginname: `${PHONE}123` }), /手机号格式/],
     ["non-numeric phone", (g) => ({ ...g, loginname: "1391234567x" }), /手机号格式/],
-    ["empty phone", (g) => ({ ...g, loginname: "" }), /loginname/],
-    ["empty code", (g) => ({ ...g, verifyCode: "" }), /verifyCode/],
+    ["empty phone", (g) => ({ ...g, loginname: "" }), /手机号码/],
+    ["empty code", (g) => ({ ...g, verifyCode: "" }), /验证码/],
     ["plain password", (g) => ({ ...g, password: "secret1" }), /密码格式/],
     ["empty password", (g) => ({ ...g, password: md5("") }), /密码不能为空/],
     ["open id nobody signed in with", (g) => ({ ...g, openId: "o-made-up" }), /微信授权已失效/],
@@ -492,5 +492,18 @@ describe("dev pages", () => {
     expect(page.body).toContain(DEMO_PHONE);
     expect((await dev.app.inject({ url: "/dev/" })).body).toContain("/dev/sms");
     await dev.app.close();
+  });
+});
+
+describe("an empty sign-in field", () => {
+  it.each([
+    ["member/sendSms", { smsType: "RESET" }, "请输入手机号码"],
+    ["member/resetPassword", { verifyCode: "123456", password: PW }, "请输入手机号码"],
+    ["member/login", { loginname: PHONE }, "请输入密码"],
+  ])("%s %j is refused in the player's words: %s", async (path, form, msg) => {
+    const before = snapshot();
+    const r = await call(path, form);
+    expect([r.code, r.msg]).toEqual([1, msg]);
+    expect(snapshot()).toEqual(before);
   });
 });
