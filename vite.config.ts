@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { compress } from "./build/compress.ts";
 import { fonts } from "./build/fonts.ts";
 import { offline } from "./build/offline.ts";
+import { expandParts, PART_SUFFIX } from "./core/partials.ts";
 
 const root = import.meta.dirname;
 // Served as they are, under the same names the screens use.
@@ -40,10 +41,32 @@ function staticAssets(): Plugin {
   };
 }
 
+// Pages written as a shared part and their role's words (core/partials.ts) are expanded before
+// Vite reads their scripts and style sheets; a changed part reloads the pages in dev.
+function pageParts(): Plugin {
+  return {
+    name: "glimmerpit-page-parts",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html, ctx) => expandParts(html, ctx.filename),
+    },
+    handleHotUpdate({ file, server }) {
+      if (file.endsWith(PART_SUFFIX)) {
+        server.ws.send({ type: "full-reload" });
+        return [];
+      }
+    },
+  };
+}
+
 // Every page: the host page at the site root plus every screen, found on disk.
 function htmlUnder(dir: string): string[] {
   return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? htmlUnder(join(dir, e.name)) : e.name.endsWith(".html") ? [join(dir, e.name)] : [],
+    e.isDirectory()
+      ? htmlUnder(join(dir, e.name))
+      : e.name.endsWith(".html") && !e.name.endsWith(PART_SUFFIX)
+        ? [join(dir, e.name)]
+        : [],
   );
 }
 const pages = ["index.html", ...htmlUnder("screens")];
@@ -52,7 +75,7 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [fonts(), staticAssets(), offline(join(root, "dist")), compress(join(root, "dist"))],
+  plugins: [pageParts(), fonts(), staticAssets(), offline(join(root, "dist")), compress(join(root, "dist"))],
   build: {
     outDir: "dist",
     emptyOutDir: true,

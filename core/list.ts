@@ -1,6 +1,6 @@
 // The wiring every paged list screen uses: loader, pull-to-refresh, scroll-to-bottom, first page.
 import { html, render, type TemplateResult } from "lit-html";
-import type { PageCtx } from "./page.ts";
+import type { PageCtx } from "./page-ctx.ts";
 import { FOOTER_SELECTOR, type Loader, PAGE_SIZE } from "./paging.ts";
 import type { Answer, ParamValue } from "./request.ts";
 

@@ -5,6 +5,7 @@ import { vi } from "vitest";
 import type { PageInfo } from "../shell/api.ts";
 import { type FakeShell, FakeWorld, type FakeWorldOptions } from "../shell/fake.ts";
 import { type Controller, type PageCtx, startPage } from "./page.ts";
+import { expandParts } from "./partials.ts";
 
 export interface OpenOptions extends FakeWorldOptions {
   /** Share one world between several pages (store, windows, broadcasts). */
@@ -123,7 +124,8 @@ export function finger(el: Element, phase: "down" | "move" | "up", x: number, y:
 }
 
 function bodyOf(html: string): string {
-  const text = /\.html$/.test(html.trim()) ? readFileSync(html.trim(), "utf8") : html;
+  const file = html.trim();
+  const text = /\.html$/.test(file) ? expandParts(readFileSync(file, "utf8"), file) : html;
   const m = /<body[^>]*>([\s\S]*)<\/body>/i.exec(text);
   return (m ? m[1] : text).replace(/<script[\s\S]*?<\/script>/gi, "");
 }

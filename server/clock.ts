@@ -1,4 +1,6 @@
 // Game time: real time sped up by a factor, plus an offset that tests and the dev page move.
+import type { Settings } from "./settings.ts";
+
 export interface Clock {
   /** Game time in milliseconds since 1970. */
   now(): number;
@@ -33,3 +35,10 @@ export function fixedClock(startMs = Date.UTC(2026, 11, 1, 8)): Clock {
     },
   };
 }
+
+/**
+ * Game time may run faster than real time; limits about people and phones (codes, throttles, sessions), so their
+ * spans are real seconds turned into game seconds.
+ */
+export const realSpan = (settings: Settings, seconds: number) =>
+  Math.round(seconds * Math.max(1, settings.clockSpeed || 1));

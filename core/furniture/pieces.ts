@@ -1,7 +1,7 @@
 // What the shared services wire on every page at load, and what they build with a stored identity.
 import { html, render } from "lit-html";
 import type { Shell } from "../../shell/api.ts";
-import type { Furniture, PageCtx } from "../page.ts";
+import type { Furniture, PageCtx } from "../page-ctx.ts";
 import { changeHeadPicture } from "./head-picture.ts";
 import { PLACE } from "./places.ts";
 import { BALANCES } from "./player.ts";

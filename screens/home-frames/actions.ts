@@ -1,9 +1,10 @@
 // The seven actions on the plots. Times count from the moment a successful answer is applied;
 // every timer acts on the cell it was started for, so once a field load has replaced that cell
 // its steps no longer show.
+import type { App } from "../../core/app.ts";
+import type { PageCtx } from "../../core/page.ts";
 import type { ParamValue } from "../../core/request.ts";
 import type { Cell } from "./cells.ts";
-import type { Field } from "./index.ts";
 import { blank, type Kind, kindOf, spentOnCollect } from "./plots.ts";
 
 export const BUILD_MS = 2500;
@@ -17,6 +18,19 @@ export const PICKAXE_MS = 2000;
 
 const param = (v: unknown): ParamValue =>
   typeof v === "number" || typeof v === "string" || typeof v === "boolean" ? v : null;
+
+/** What the actions share with the field. */
+export interface Field {
+  readonly ctx: PageCtx;
+  readonly app: App;
+  cells: Cell[];
+  draw(): void;
+  /** Field load: asks for the plot list and redraws the whole field from it. */
+  readys(): Promise<void>;
+  /** Plays an effect sound when the sound-effect switch allows it at this moment. */
+  effect(src: string): { stop(): void } | null;
+  send(name: string): void;
+}
 
 export function createActions(f: Field) {
   const { app } = f;

@@ -1,31 +1,17 @@
 // The mine field: the player's plots on a tall scrolling field, their menus and popups, the
 // news ticker, the first-time guide, and the seven actions on the plots (./actions.ts).
 import { render } from "lit-html";
-import type { App } from "../../core/app.ts";
 import { PROPS_PANEL_EVENT } from "../../core/furniture/places.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
 import { effectsOn, KEYS } from "../../core/store-keys.ts";
 import type { AudioModule } from "../../shell/modules/types.ts";
-import { createActions } from "./actions.ts";
+import { createActions, type Field } from "./actions.ts";
 import { type Cell, cellsOf, opensNothing, showsMine } from "./cells.ts";
 import { levelText } from "./plots.ts";
 import { confirmView, fieldView } from "./view.ts";
 
 const TICK_MS = 50;
 const OPENING_MS = 500;
-
-/** What the actions share with the field. */
-export interface Field {
-  readonly ctx: PageCtx;
-  readonly app: App;
-  cells: Cell[];
-  draw(): void;
-  /** Field load: asks for the plot list and redraws the whole field from it. */
-  readys(): Promise<void>;
-  /** Plays an effect sound when the sound-effect switch allows it at this moment. */
-  effect(src: string): { stop(): void } | null;
-  send(name: string): void;
-}
 
 export default screen(homeField);
 

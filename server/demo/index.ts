@@ -1,10 +1,10 @@
 // The demo world, made once on first start from a fixed seed.
-import type { Ctx } from "../lib/api.ts";
 import { seedSignin } from "../member/index.ts";
 import { seedMarket } from "./market.ts";
 import { seedRivals } from "./rivals.ts";
+import type { SeedCtx } from "./seed-ctx.ts";
 
-export type SeedCtx = Omit<Ctx, "log" | "origin">;
+export type { SeedCtx } from "./seed-ctx.ts";
 
 /** Seeders run in order on an empty database, inside one transaction. */
 export const seeders: Array<(ctx: SeedCtx) => void> = [seedSignin];

@@ -7,7 +7,7 @@ import { MSG, postMessage } from "../lib/messages.ts";
 import { holdings, reached, TITLES, wearTitle } from "../routes/level.ts";
 import { announce, postNotice } from "../routes/message.ts";
 import { buyOffer, OFFER_MAX, OFFER_MIN, publishOffer, TENTHS_MAX, TENTHS_MIN } from "../routes/trade.ts";
-import type { SeedCtx } from "./index.ts";
+import type { SeedCtx } from "./seed-ctx.ts";
 
 /** Ledger reason of what the demo world starts with (the same as the rivals' seeder). */
 const DEMO_REASON = "demo";

@@ -8,7 +8,7 @@ import { raid } from "../game/war.ts";
 import { ApiError } from "../lib/api.ts";
 import { change } from "../lib/ledger.ts";
 import { createMember } from "../lib/members.ts";
-import type { SeedCtx } from "./index.ts";
+import type { SeedCtx } from "./seed-ctx.ts";
 
 const NAMES = [
   "矿山老王",

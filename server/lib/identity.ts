@@ -1,11 +1,10 @@
 // Who is asking: memberId and token, checked on every member route.
 import { hash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
-import type { Clock } from "../clock.ts";
+import { type Clock, realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
-import { realSpan } from "../providers/sms.ts";
 import type { Settings } from "../settings.ts";
-import { ApiError, type Params } from "./api.ts";
+import { ApiError, type Params } from "./params.ts";
 import { type RowCache, rowCache } from "./row-cache.ts";
 
 export interface Member {

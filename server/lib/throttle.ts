@@ -1,8 +1,7 @@
 // Limits on what one caller may try: counters per key (a number, an address, a member) over a
 // window of real time, with a lock once the count is reached. Kept in memory: a restart forgets
 // them, which costs an attacker a restart they cannot cause.
-import type { Clock } from "../clock.ts";
-import { realSpan } from "../providers/sms.ts";
+import { type Clock, realSpan } from "../clock.ts";
 import type { Settings } from "../settings.ts";
 import { memo } from "./memo.ts";
 

@@ -2,7 +2,7 @@
 // identities. The referrer exists only when its password is set (always under the dev setting);
 // the shared WeChat identities only under the dev setting, where every device may use them.
 import { createHash } from "node:crypto";
-import type { SeedCtx } from "../demo/index.ts";
+import type { SeedCtx } from "../demo/seed-ctx.ts";
 import { createMember } from "../lib/members.ts";
 import { addIdentity } from "../providers/wechat.ts";
 import { hashDigest } from "./passwords.ts";

@@ -1,4 +1,5 @@
 // Sign-in, registration, password reset, sign-out and the profile save.
+import { realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
 import {
   type AnyRoute,
@@ -13,7 +14,7 @@ import { issueToken, type Member, revokeToken } from "../lib/identity.ts";
 import { createMember } from "../lib/members.ts";
 import { acceptedNickname } from "../lib/nickname.ts";
 import { perServer, Throttle, waitText } from "../lib/throttle.ts";
-import { checkCode, realSpan, sendCode, useCode } from "../providers/sms.ts";
+import { checkCode, sendCode, useCode } from "../providers/sms.ts";
 import { tokenFits } from "../providers/wechat.ts";
 import { NICKNAME_MAX } from "../routes/member-info.ts";
 import { originOfUrl, type Settings } from "../settings.ts";

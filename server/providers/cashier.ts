@@ -4,9 +4,9 @@
 // exactly as a real payment service would. Only that signed notify credits gold coins.
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
 import type { Ctx } from "../lib/api.ts";
-import { realSpan } from "./sms.ts";
 
 export const CASHIER_PREFIX = "/stand-in/cashier";
 export const NOTIFY_PATH = "/glimmerPit/open/api/member/recharge/notify";

@@ -1,9 +1,9 @@
 // Stand-in SMS: codes go to an outbox (the dev page and the server log), never to a phone.
 import { randomInt } from "node:crypto";
+import { realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
 import { type Ctx, refuse } from "../lib/api.ts";
 import { perServer, Throttle, waitText } from "../lib/throttle.ts";
-import type { Settings } from "../settings.ts";
 
 export type SmsKind = "REGISTER" | "RESET" | "MODIFY";
 
@@ -36,13 +36,6 @@ export const SMS_PER_ADDRESS_HOUR = 10;
 const perAddress = perServer(
   (b) => new Throttle(b, { max: SMS_PER_ADDRESS_HOUR, windowS: 3600, lockS: 3600 }),
 );
-
-/**
- * Game time may run faster than real time; these limits are about people and phones, so their
- * spans are real seconds turned into game seconds.
- */
-export const realSpan = (settings: Settings, seconds: number) =>
-  Math.round(seconds * Math.max(1, settings.clockSpeed || 1));
 
 /**
  * Refuses when the number had a code in the last minute or ten in the last day, when the address

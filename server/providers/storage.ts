@@ -3,11 +3,11 @@
 // with it, gets back the key the storage made, and the picture is served at the download address.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
 import { type Ctx, Params, refuse } from "../lib/api.ts";
 import { checkIdentity } from "../lib/identity.ts";
 import { perServer, Throttle, waitText } from "../lib/throttle.ts";
-import { realSpan } from "./sms.ts";
 
 export const STORAGE_PREFIX = "/stand-in/storage";
 export const DOWNLOAD_PATH = "/storage/glimmerpit-heads/";

@@ -2,10 +2,10 @@
 // (which needs the app secret, so only the server does it) and the user data of a token.
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
 import { type Ctx, publicOrigin } from "../lib/api.ts";
 import { checkNickname } from "../lib/nickname.ts";
-import { realSpan } from "./sms.ts";
 
 export const WX_PREFIX = "/stand-in/wechat";
 const CODE_TTL_S = 5 * 60;

@@ -1,38 +1,11 @@
 // Runs a seeded simulation: plans the bots, plays the days, and gathers the figures and the audit.
 import { performance } from "node:perf_hooks";
-import { type AuditLine, auditLedger, economyFigures, type Figures } from "./figures.ts";
+import { auditLedger, economyFigures } from "./figures.ts";
+import type { DayRow, SimResult } from "./result.ts";
 import type { SimSettings } from "./settings.ts";
 import { SIM_START_DAY, STRATEGIES, World } from "./world.ts";
 
-export interface DayRow {
-  day: number;
-  players: number;
-  actions: number;
-  mines: number;
-  gold: number;
-  bullion: number;
-  market: number;
-  grail: number;
-  ore: number;
-  raids: number;
-  won: number;
-  sales: number;
-  price: number;
-}
-
-export interface SimResult {
-  settings: SimSettings;
-  rows: DayRow[];
-  figures: Figures;
-  audit: AuditLine[];
-  counts: Record<string, number>;
-  actions: number;
-  refused: number;
-  ruleMs: number;
-  wallMs: number;
-  /** Per route: calls and microseconds a call, dearest first. */
-  paths: Array<{ path: string; calls: number; us: number }>;
-}
+export type { DayRow, SimResult } from "./result.ts";
 
 function dayRow(w: World, day: number, actionsBefore: number): DayRow {
   const db = w.db;

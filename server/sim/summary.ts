@@ -2,7 +2,7 @@
 import { BALANCES } from "../lib/ledger.ts";
 import { flowOf } from "../lib/ledger-reasons.ts";
 import type { AuditLine, Figures } from "./figures.ts";
-import type { SimResult } from "./run.ts";
+import type { SimResult } from "./result.ts";
 
 const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
 const num = (x: number | null, d = 1) => (x === null ? "-" : x.toFixed(d));

@@ -1,0 +1,123 @@
+// Windows: opening one above the others (or bringing an open one to the top), closing with the
+// slide-out, closing down to a window, the swipe-back edge and the back key.
+import type { Animation, OpenWindowOptions } from "../api.ts";
+import { animate, trackDrag } from "./gestures.ts";
+import { emit, kill, livePages, makeSlot, navigate, slotsOf } from "./pages.ts";
+import { div, type HostState, place, type Slot, stageW, type WinRec } from "./state.ts";
+
+export function restack(st: HostState) {
+  st.stack.forEach((w, i) => {
+    w.el.style.zIndex = String(i + 1);
+    w.el.inert = i !== st.stack.length - 1;
+  });
+}
+
+export function openWin(st: HostState, o: OpenWindowOptions) {
+  const had = st.wins.get(o.name);
+  if (had) {
+    if (o.reload) {
+      had.main.url = o.url;
+      had.main.params = { ...o.params };
+      navigate(st, had.main);
+    }
+    st.stack.splice(st.stack.indexOf(had), 1);
+    st.stack.push(had);
+    restack(st);
+    return;
+  }
+  const el = div(st, "gp-win", st.winLayer);
+  el.dataset.win = o.name;
+  place(el, o.rect);
+  const w: WinRec = {
+    name: o.name,
+    el,
+    frames: new Map(),
+    groups: new Map(),
+    z: 0,
+    main: undefined as unknown as Slot,
+  };
+  w.main = makeSlot(st, w, el, { ...o, frame: undefined, bgColor: o.bgColor ?? "#fff" });
+  const below = st.stack.at(-1);
+  st.wins.set(o.name, w);
+  st.stack.push(w);
+  restack(st);
+  navigate(st, w.main);
+  if (o.name !== "root" && o.slideBack !== false) addEdge(st, w);
+  const type = st.stack.length === 1 ? "none" : (o.animation?.type ?? "push");
+  const ms = o.animation?.duration ?? 300;
+  if (type === "push") {
+    void animate(el, [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }], ms);
+    if (below)
+      void animate(below.el, [{ transform: "translateX(0)" }, { transform: "translateX(-30%)" }], ms);
+  } else if (type === "fade") void animate(el, [{ opacity: 0 }, { opacity: 1 }], ms);
+}
+
+export function closeWin(st: HostState, name: string, anim?: Animation, fromSwipe = false) {
+  const w = st.wins.get(name);
+  if (!w || name === "root") return;
+  const wasTop = st.stack.at(-1) === w;
+  st.wins.delete(name);
+  st.stack.splice(st.stack.indexOf(w), 1);
+  for (const s of slotsOf(w)) {
+    kill(s.page);
+    s.pending.length = 0;
+  }
+  restack(st);
+  // A closing window keeps sliding out for a moment: it no longer answers to its name.
+  for (const e of [w.el, ...w.el.querySelectorAll<HTMLElement>("iframe")]) {
+    e.dataset.closed = e.dataset.win;
+    delete e.dataset.win;
+  }
+  const type = wasTop ? (anim?.type ?? "push") : "none";
+  const ms = anim?.duration ?? (fromSwipe ? 200 : 300);
+  w.el.inert = true;
+  const below = st.stack.at(-1);
+  if (type === "push") {
+    void animate(w.el, [{ transform: "translateX(100%)" }], ms).then(() => w.el.remove());
+    // From where a swipe left it, else from the parked position.
+    const from = below?.el.style.transform || "translateX(-30%)";
+    if (below) void animate(below.el, [{ transform: from }, { transform: "none" }], ms);
+  } else if (type === "fade") void animate(w.el, [{ opacity: 0 }], ms).then(() => w.el.remove());
+  else w.el.remove();
+  if (below) below.el.style.transform = "";
+}
+
+export function closeToWin(st: HostState, name: string) {
+  const target = st.wins.get(name);
+  if (!target) return;
+  // The ones in between go at once; the top one slides off over the target.
+  const above = st.stack.slice(st.stack.indexOf(target) + 1);
+  for (const w of above.slice(0, -1)) closeWin(st, w.name);
+  if (above.length) closeWin(st, above[above.length - 1].name);
+}
+
+export function addEdge(st: HostState, w: WinRec) {
+  const edge = div(st, "gp-edge", w.el);
+  const below = () => st.stack[st.stack.indexOf(w) - 1];
+  trackDrag(edge, {
+    start: () => st.stack.at(-1) === w && !st.feedback.busy,
+    move: (dx, _dy, e) => {
+      if (e.cancelable) e.preventDefault();
+      const x = Math.max(0, dx);
+      w.el.style.transform = `translateX(${x}px)`;
+      const b = below();
+      if (b) b.el.style.transform = `translateX(${-30 + (30 * x) / stageW(st)}%)`;
+    },
+    end: (dx) => {
+      if (dx > stageW(st) / 3) return closeWin(st, w.name, undefined, true);
+      void animate(w.el, [{ transform: "translateX(0)" }], 150).then(() => (w.el.style.transform = ""));
+      const b = below();
+      if (b)
+        void animate(b.el, [{ transform: "translateX(-30%)" }], 150).then(() => (b.el.style.transform = ""));
+    },
+  });
+}
+
+export function back(st: HostState) {
+  if (st.feedback.busy) return;
+  const top = st.stack.at(-1);
+  if (!top) return;
+  const takers = livePages(st, top).filter((p) => p.events.get("keyback")?.size);
+  if (takers.length) for (const p of takers) emit(p, "keyback");
+  else closeWin(st, top.name);
+}
