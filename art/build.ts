@@ -1,7 +1,7 @@
 // Renders the whole kit: pictures into image/, sounds into res/, the manifest and the contact sheet.
 import { mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { gif, jpg, mp3, png, wav } from "./lib/encode.ts";
+import { gif, jpg, mp3, png, raster, strip, wav } from "./lib/encode.ts";
 import { type Manifest, sheet } from "./lib/sheet.ts";
 import { PICTURES } from "./pictures.ts";
 import { RATE, SOUNDS } from "./sounds.ts";
@@ -17,6 +17,12 @@ function write(path: string, data: Buffer): void {
 
 const manifest: Manifest = { pictures: [], sounds: [] };
 
+/**
+ * Big photo-like backgrounds seen through everything else on their screen: a lower quality and
+ * half-resolution colour do not show on their soft ground, and they are on the first screen.
+ */
+const BACKDROPS = new Set(["image/animation/ditu.jpg"]);
+
 for (const p of PICTURES) {
   const { path, width, height, shows } = p;
   if (!only || path.includes(only)) {
@@ -27,10 +33,12 @@ for (const p of PICTURES) {
         gif(
           Array.from({ length: n }, (_, i) => p.frame!(i, n)),
           p.delay ?? 100,
+          p.hold ?? p.delay ?? 100,
         ),
       );
-    } else if (path.endsWith(".jpg")) write(path, jpg(p.draw!(), p.quality ?? 82));
-    else write(path, png(p.draw!()));
+    } else if (path.endsWith(".jpg"))
+      write(path, await (BACKDROPS.has(path) ? jpg(p.draw!(), 70, true) : jpg(p.draw!(), p.quality ?? 82)));
+    else write(path, await png(p.draw!()));
   }
   manifest.pictures.push(
     p.frame
@@ -45,6 +53,21 @@ for (const p of PICTURES) {
         }
       : { path, width, height, shows },
   );
+}
+
+// Frames an animation loops through, also drawn side by side as one picture, so the whole loop is
+// one download; the single frames stay for what names them.
+const STRIPS = [
+  {
+    path: "image/loading/loading.png",
+    frames: PICTURES.filter((p) => /^image\/loading\/loading\d+\.png$/.test(p.path)),
+    shows: "loading animation: its ten frames side by side, left to right",
+  },
+];
+for (const { path, frames, shows } of STRIPS) {
+  if (!only || path.includes(only)) write(path, await png(strip(frames.map((p) => raster(p.draw!())))));
+  const { width, height } = frames[0];
+  manifest.pictures.push({ path, width: width * frames.length, height, shows });
 }
 
 for (const s of SOUNDS) {

@@ -1,7 +1,8 @@
 // A signed-in player opening the app in Chromium (375 × 667, DPR 2) until the mine field is
 // drawn with its data: cold (empty cache) and warm (same browser, second visit), requests and
 // bytes on the wire by type, against a blank page opened in the same run. BENCH_ROOT=<folder>
-// measures another checkout of the project (its server and its build) with this same code.
+// measures another checkout of the project (its server and its build) with this same code;
+// BENCH_RUNS sets the number of runs, BENCH_ALL=1 lists every request instead of the 5 biggest.
 import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -9,7 +10,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/harness.ts";
 
 const ROOT = resolve(process.env.BENCH_ROOT ?? join(import.meta.dirname, ".."));
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEW = { width: 375, height: 667 };
 const API = "/glimmerPit/open/api/";
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -208,7 +209,7 @@ export default async function firstLoad() {
     const biggest = slowest
       .filter((r) => r.network)
       .sort((a, b) => b.bytes - a.bytes)
-      .slice(0, 5)
+      .slice(0, process.env.BENCH_ALL ? undefined : 5)
       .map((r) => `${new URL(r.url).pathname} ${(r.bytes / 1024).toFixed(1)} KB`);
     return { ...v, biggest };
   };

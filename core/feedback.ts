@@ -42,6 +42,7 @@ export function createFeedback(shell: Shell, thread: Thread, asset: (p: string) 
           bgColor: "rgba(0,0,0,0.5)",
           cornerRadius: 5,
           frames: loadingFrames(asset),
+          sprite: asset("image/loading/loading.png"),
           frameW: 120,
           frameH: 120,
           interval: 60,

@@ -99,9 +99,11 @@ it("gives every page the same one font sheet, and the cut font draws the game's 
       .map((s) => s.href),
   );
   // the cut font's sheet, the same file everywhere, and the full font's sheet added after paint
+  const cut = (list: (string | null)[]) => list.filter((h) => /\/assets\/fonts-[\w-]+\.css$/.test(String(h)));
   for (const list of [onHome, onRoot, onHost]) {
-    expect(list.filter((h) => /\/assets\/link-[\w-]+\.css$/.test(String(h)))).toHaveLength(1);
-    expect(list.filter((h) => !/\/assets\/(link|fallback)-[\w-]+\.css$/.test(String(h)))).toEqual([]);
+    expect(cut(list)).toEqual(cut(onHost));
+    expect(cut(list)).toHaveLength(1);
+    expect(list.filter((h) => !/\/assets\/(fonts|fallback)-[\w-]+\.css$/.test(String(h)))).toEqual([]);
   }
   const fontsUsed = await home()
     .locator("html")

@@ -6,7 +6,7 @@ import { NEWCOMER } from "../server/game/rules.ts";
 import { findTool } from "../server/game/store.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, post, startJourney, topUp } from "./harness.ts";
+import { type Journey, startJourney, topUp } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {

@@ -121,7 +121,8 @@ describe("secrets and the demo player", () => {
     buildServer({ settings: { db, distDir: "/nonexistent", dev: false, ...o }, clock: fixedClock() });
 
   it("makes strong secrets on first start, keeps them beside the database for its owner only, and reuses them", async () => {
-    const db = join(dir, "secrets.db");
+    // a fresh checkout: the database's folder does not exist yet
+    const db = join(dir, "var", "secrets.db");
     const a = await open(db);
     const secrets = [a.settings.cashierSecret, a.settings.wechatAppSecret, a.settings.storageSecret];
     for (const v of secrets) expect(v).toMatch(/^[A-Za-z0-9_-]{43}$/);

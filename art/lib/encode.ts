@@ -2,7 +2,7 @@
 import { Mp3Encoder } from "@breezystack/lamejs";
 import { Resvg } from "@resvg/resvg-js";
 import gifenc from "gifenc";
-import jpeg from "jpeg-js";
+import sharp from "sharp";
 
 // gifenc ships as CommonJS; take its functions off the default export.
 const { applyPalette, GIFEncoder, quantize } = gifenc;
@@ -30,13 +30,58 @@ export function raster(svg: string): Raster {
   return { width: img.width, height: img.height, rgba };
 }
 
-export function png(svg: string): Buffer {
-  return Buffer.from(resvg(svg).render().asPng());
+const image = (r: Raster) =>
+  sharp(Buffer.from(r.rgba.buffer, r.rgba.byteOffset, r.rgba.byteLength), {
+    raw: { width: r.width, height: r.height, channels: 4 },
+  });
+
+/** Below this a palette would show (PSNR against the full-colour drawing, in dB). */
+const PALETTE_DB = 45;
+
+/** Peak signal-to-noise ratio of two RGBA rasters, colour weighted by alpha as it is seen. */
+export function psnr(a: Uint8Array, b: Uint8Array): number {
+  let se = 0;
+  for (let p = 0; p < a.length; p += 4) {
+    for (let c = 0; c < 3; c++) {
+      const d = (a[p + c] * a[p + 3] - b[p + c] * b[p + 3]) / 255;
+      se += d * d;
+    }
+    se += (a[p + 3] - b[p + 3]) ** 2;
+  }
+  return se === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * a.length) / se);
 }
 
-export function jpg(svg: string, quality: number): Buffer {
-  const r = raster(svg);
-  return Buffer.from(jpeg.encode({ data: r.rgba, width: r.width, height: r.height }, quality).data);
+/**
+ * A palette PNG (libimagequant) where the drawing's few flat colours fit one without showing,
+ * else a full-colour one; both packed hard, about half of what the renderer writes.
+ */
+export async function png(svg: string | Raster): Promise<Buffer> {
+  const r = typeof svg === "string" ? raster(svg) : svg;
+  const quantised = await image(r)
+    .png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  const back = await sharp(quantised).ensureAlpha().raw().toBuffer();
+  if (psnr(r.rgba, back) >= PALETTE_DB) return quantised;
+  return image(r).png({ compressionLevel: 9, effort: 10, adaptiveFiltering: true }).toBuffer();
+}
+
+/** Rasters of one size side by side, left to right: a sprite strip. */
+export function strip(rs: Raster[]): Raster {
+  const { width, height } = rs[0];
+  const rgba = new Uint8Array(width * rs.length * height * 4);
+  rs.forEach((r, i) => {
+    for (let y = 0; y < height; y++)
+      rgba.set(r.rgba.subarray(y * width * 4, (y + 1) * width * 4), (y * rs.length + i) * width * 4);
+  });
+  return { width: width * rs.length, height, rgba };
+}
+
+/** JPEG from mozjpeg (trellis, progressive); `subsample` halves the colour resolution (4:2:0). */
+export function jpg(svg: string, quality: number, subsample = false): Promise<Buffer> {
+  return image(raster(svg))
+    .removeAlpha()
+    .jpeg({ quality, mozjpeg: true, chromaSubsampling: subsample ? "4:2:0" : "4:4:4" })
+    .toBuffer();
 }
 
 /**

@@ -2,7 +2,8 @@
 // start and kept beside the database (readable by its owner only), so a restart on the same
 // database signs and checks with the same ones. The program itself holds no secret.
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 import type { Settings } from "../settings.ts";
 
 const NAMES = ["wechatAppSecret", "storageSecret", "cashierSecret"] as const;
@@ -23,6 +24,8 @@ function kept(file: string): Secrets {
     throw new Error(`${file} is damaged: remove it to make new secrets (open orders and uploads then fail)`);
   }
   const s = fresh();
+  // On a first start nothing has made the database's folder yet.
+  mkdirSync(dirname(file), { recursive: true });
   try {
     // "wx": never overwrite a file another process wrote meanwhile.
     writeFileSync(file, `${JSON.stringify(s, null, 2)}\n`, { mode: 0o600, flag: "wx" });

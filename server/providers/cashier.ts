@@ -119,7 +119,7 @@ function openWx(b: Base, q: Record<string, string>): OrderRow {
   if (q.appId !== b.settings.wechatAppId || q.mchId !== WXPAY_MCH_ID || !sameSign(want, q.paySign ?? ""))
     throw new CashierError("SIGN_ERROR", "签名错误");
   const o = orderBy(b.db, (q.prepayId ?? "").replace(/^wx/, ""));
-  if (!o || o.channel !== "wxpay" || o.nonce !== q.nonceStr)
+  if (o?.channel !== "wxpay" || o.nonce !== q.nonceStr)
     throw new CashierError("ORDER_NOT_EXIST", "订单不存在");
   return o;
 }
@@ -131,7 +131,7 @@ function openAli(b: Base, orderInfo: string): OrderRow {
     throw new CashierError("SIGN_ERROR", "签名错误");
   const biz = new URLSearchParams(text).get("biz_content") ?? "{}";
   const o = orderBy(b.db, String(JSON.parse(biz).out_trade_no ?? ""));
-  if (!o || o.channel !== "alipay") throw new CashierError("ORDER_NOT_EXIST", "订单不存在");
+  if (o?.channel !== "alipay") throw new CashierError("ORDER_NOT_EXIST", "订单不存在");
   return o;
 }
 

@@ -1,6 +1,8 @@
 // Loading animation: a cover over the whole page with looping frames, drawn in the page itself.
 import type { LoadingModule, ModuleContext } from "./types.ts";
 
+const TRANSPARENT = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+
 export function createLoading(ctx: ModuleContext): LoadingModule {
   const { doc, win } = ctx;
   let cover: HTMLElement | null = null;
@@ -41,14 +43,41 @@ export function createLoading(ctx: ModuleContext): LoadingModule {
       img.height = o.frameH;
       img.draggable = false;
       cover.append(img);
-      // Decode every frame up front so the loop does not flicker on a slow link.
-      for (const f of o.frames) doc.createElement("img").src = f;
+      const n = Math.max(1, o.frames.length);
       let i = 0;
-      img.src = o.frames[0] ?? "";
+      let step: () => void;
+      const framesApart = () => {
+        // Decode every frame up front so the loop does not flicker on a slow link.
+        for (const f of o.frames) doc.createElement("img").src = f;
+        img.removeAttribute("style");
+        img.src = o.frames[i % n] ?? "";
+        step = () => {
+          img.src = o.frames[i % n];
+        };
+      };
+      if (o.sprite) {
+        // One picture for the whole loop; the frame in view moves with the same timer.
+        img.src = TRANSPARENT;
+        Object.assign(img.style, {
+          backgroundImage: `url("${o.sprite}")`,
+          backgroundSize: `${o.frameW * n}px ${o.frameH}px`,
+          backgroundRepeat: "no-repeat",
+        });
+        step = () => {
+          img.style.backgroundPosition = `${-o.frameW * (i % n)}px 0`;
+        };
+        step();
+        // a strip that does not arrive leaves the frames one by one
+        const probe = doc.createElement("img");
+        probe.onerror = () => {
+          if (cover?.contains(img)) framesApart();
+        };
+        probe.src = o.sprite;
+      } else framesApart();
       stop();
       timer = win.setInterval(() => {
-        i = (i + 1) % Math.max(1, o.frames.length);
-        img.src = o.frames[i];
+        i = (i + 1) % n;
+        step();
       }, o.interval);
       (doc.body ?? doc.documentElement).append(cover);
       onShown();

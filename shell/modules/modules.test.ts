@@ -19,34 +19,75 @@ afterEach(() => {
 });
 
 describe("loading module", () => {
-  it("covers the window and loops its frames every 60 ms until closed", async () => {
+  const frames = Array.from({ length: 10 }, (_, i) => `f${i + 1}.png`);
+  const options = (sprite?: string) => ({
+    w: 320,
+    h: 568,
+    bgColor: "rgba(0,0,0,0.5)",
+    cornerRadius: 5,
+    frames,
+    sprite,
+    frameW: 120,
+    frameH: 120,
+    interval: 60,
+  });
+  /** What the cover shows now: the frame's file, or where in the strip it looks. */
+  const inView = (img: HTMLImageElement) =>
+    img.style.backgroundImage ? img.style.backgroundPosition : img.getAttribute("src");
+  /** Every picture the module asked for through img.src, with the element that asked. */
+  const asked = () => {
+    const seen: Array<[HTMLImageElement, string]> = [];
+    const set = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src")!.set!;
+    vi.spyOn(HTMLImageElement.prototype, "src", "set").mockImplementation(function (
+      this: HTMLImageElement,
+      v: string,
+    ) {
+      seen.push([this, v]);
+      set.call(this, v);
+    });
+    return seen;
+  };
+
+  it.each([
+    ["ten pictures", undefined, "f1.png", "f2.png"],
+    ["one strip of them", "strip.png", "0px 0px", "-120px 0px"],
+  ])(
+    "covers the window and loops its frames every 60 ms until closed, from %s",
+    async (_, sprite, first, eleventh) => {
+      vi.useFakeTimers();
+      const seen = asked();
+      const m = createLoading(ctx());
+      let shown = 0;
+      m.show(options(sprite), () => shown++);
+      m.show(options(sprite), () => shown++); // a second show keeps the one cover
+      const covers = document.querySelectorAll<HTMLElement>(".gp-loading");
+      expect(covers).toHaveLength(1);
+      expect(covers[0].style.width).toBe("320px");
+      expect(covers[0].style.borderRadius).toBe("5px");
+      const img = covers[0].querySelector("img")!;
+      expect(inView(img)).toBe(first);
+      await vi.advanceTimersByTimeAsync(60 * 11);
+      expect(inView(img)).toBe(eleventh); // wrapped round after the tenth
+      expect(shown).toBe(2);
+      // with the strip, no frame of its own is fetched
+      expect(new Set(seen.map(([, u]) => u).filter((u) => /^f\d+\.png$/.test(u))).size).toBe(sprite ? 0 : 10);
+      m.close();
+      expect(document.querySelector(".gp-loading")).toBeNull();
+    },
+  );
+
+  it("falls back to the ten pictures when the strip does not load", async () => {
     vi.useFakeTimers();
+    const seen = asked();
     const m = createLoading(ctx());
-    const frames = Array.from({ length: 10 }, (_, i) => `f${i + 1}.png`);
-    let shown = 0;
-    const o = {
-      w: 320,
-      h: 568,
-      bgColor: "rgba(0,0,0,0.5)",
-      cornerRadius: 5,
-      frames,
-      frameW: 120,
-      frameH: 120,
-      interval: 60,
-    };
-    m.show(o, () => shown++);
-    m.show(o, () => shown++); // a second show keeps the one cover
-    const covers = document.querySelectorAll<HTMLElement>(".gp-loading");
-    expect(covers).toHaveLength(1);
-    expect(covers[0].style.width).toBe("320px");
-    expect(covers[0].style.borderRadius).toBe("5px");
-    const img = covers[0].querySelector("img")!;
-    expect(img.getAttribute("src")).toBe("f1.png");
-    await vi.advanceTimersByTimeAsync(60 * 11);
-    expect(img.getAttribute("src")).toBe("f2.png"); // wrapped round after f10
-    expect(shown).toBe(2);
+    m.show(options("strip.png"), () => {});
+    const img = document.querySelector<HTMLImageElement>(".gp-loading img")!;
+    const [probe] = seen.find(([, u]) => u === "strip.png")!;
+    probe.onerror?.(new Event("error"));
+    expect(inView(img)).toBe("f1.png");
+    await vi.advanceTimersByTimeAsync(60);
+    expect(inView(img)).toBe("f2.png");
     m.close();
-    expect(document.querySelector(".gp-loading")).toBeNull();
   });
 });
 

@@ -31,6 +31,8 @@ export interface LoadingModule {
       bgColor: string;
       cornerRadius: number;
       frames: string[];
+      /** The same frames side by side in one picture: shown instead of `frames`, one download. */
+      sprite?: string;
       frameW: number;
       frameH: number;
       interval: number;
