@@ -2,7 +2,7 @@
 // calls, on a fresh in-memory database, with a game clock that jumps from one session to the next.
 import { performance } from "node:perf_hooks";
 import { buildServer, type Server } from "../app.ts";
-import type { Clock } from "../clock.ts";
+import { type Clock, fixedClock } from "../clock.ts";
 import { dayStart, HOUR, pick, roll } from "../game/rules.ts";
 import { type AnyRoute, ApiError, type Ctx, type Envelope, Params } from "../lib/api.ts";
 import { checkIdentity, issueToken } from "../lib/identity.ts";
@@ -14,17 +14,13 @@ import { session, type Table } from "./play.ts";
 
 export { type Bot, SIM_START_DAY, STRATEGIES, STRATEGY_TEXT, type Strategy } from "./bots.ts";
 
+/** The test clock, which can also be set forward to a moment. */
 function simClock(startMs: number): Clock & { to(ms: number): void } {
-  let t = startMs;
+  const c = fixedClock(startMs);
   return {
-    now: () => t,
-    seconds: () => Math.floor(t / 1000),
-    advance(ms) {
-      if (!(ms >= 0)) throw new RangeError("time only moves forward");
-      t += ms;
-    },
+    ...c,
     to(ms) {
-      if (ms > t) t = ms;
+      if (ms > c.now()) c.advance(ms - c.now());
     },
   };
 }
