@@ -1,6 +1,7 @@
 // A contact sheet of every screen at the phone sizes the game is laid out for, to look at:
 // `npm run build && npx tsx e2e/contact-sheet.ts [screen…]` writes one PNG per screen and size
-// under e2e/artifacts/sheet/ and a sheet per screen group (sheet-<group>.png) beside them.
+// under e2e/artifacts/sheet/, and one sheet per screen with its sizes side by side
+// (e2e/artifacts/sheet-<screen>.png).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { artifactsDir, type Journey, newPlayer, startJourney, topUp } from "./harness.ts";

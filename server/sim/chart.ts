@@ -113,6 +113,8 @@ export function sheetSvg(title: string, lines: string[], charts: Chart[]): strin
 export function economyCharts(f: Figures, by = "strategy"): Chart[] {
   const groups = Object.keys(f.wealth);
   const x0 = 0;
+  // A price on a day with no sale is no price: a gap in the line, not a zero.
+  const onSaleDays = (values: number[]) => values.map((v, i) => (f.market.sales[i] ? v : Number.NaN));
   const s = f.supply;
   return [
     {
@@ -201,17 +203,9 @@ export function economyCharts(f: Figures, by = "strategy"): Chart[] {
       title: "Market price",
       note: "gold coins per 100 bullion sold that day",
       series: [
-        { name: "mean", values: f.market.mean.map((v, i) => (f.market.sales[i] ? v : Number.NaN)) },
-        {
-          name: "lowest",
-          values: f.market.min.map((v, i) => (f.market.sales[i] ? v : Number.NaN)),
-          dashed: true,
-        },
-        {
-          name: "highest",
-          values: f.market.max.map((v, i) => (f.market.sales[i] ? v : Number.NaN)),
-          dashed: true,
-        },
+        { name: "mean", values: onSaleDays(f.market.mean) },
+        { name: "lowest", values: onSaleDays(f.market.min), dashed: true },
+        { name: "highest", values: onSaleDays(f.market.max), dashed: true },
       ],
       x0,
     },
