@@ -163,11 +163,11 @@ describe("profile save", () => {
     ]) {
       expect((await call("member/fullMyInfo", { ...form, ...bad })).code).toBe(1);
     }
-    expect(verifyPayPassword(s.db, id, md5("123456"))).toBe(false);
+    expect(await verifyPayPassword(s.db, id, md5("123456"))).toBe(false);
     expect(snapshot()).toEqual(before);
     expect(await call("member/fullMyInfo", form)).toMatchObject({ code: 0 });
-    expect(verifyPayPassword(s.db, id, md5("123456"))).toBe(true);
-    expect(verifyPayPassword(s.db, id, md5("654321"))).toBe(false);
+    expect(await verifyPayPassword(s.db, id, md5("123456"))).toBe(true);
+    expect(await verifyPayPassword(s.db, id, md5("654321"))).toBe(false);
     expect((await call("member/fullMyInfo", form)).code).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
 import { fixedClock } from "../clock.ts";
-import { SMS_PER_ADDRESS_HOUR } from "../providers/sms.ts";
+import { outbox, SMS_PER_ADDRESS_HOUR } from "../providers/sms.ts";
 import { DEMO_PHONE } from "./demo.ts";
 import { call, later, PHONE, s, withServer } from "./testkit.ts";
 
@@ -80,7 +80,8 @@ describe("dev pages", () => {
       payload: { loginname: PHONE, smsType: "REGISTER" },
     });
     const page = await dev.app.inject({ url: "/dev/sms" });
-    const code = dev.db.prepare("SELECT code FROM sms_codes").pluck().get() as string;
+    const code = outbox(dev.db)[0].code;
+    expect(code).toMatch(/^\d{6}$/);
     expect(page.headers["content-type"]).toMatch(/text\/html/);
     expect(page.body).toContain(code);
     expect(page.body).toContain(DEMO_PHONE);

@@ -32,7 +32,7 @@ describe("WeChat sign-in", () => {
     const tok = await wx("oauth/token", { appid, code });
     expect(tok).toMatchObject({ errcode: 0, openid });
     expect(await wx("oauth/token", { appid, code })).toMatchObject({ errcode: 40029 });
-    const user = await wx("userinfo", { access_token: tok.access_token, openid }, { method: "GET" });
+    const user = await wx("userinfo", { access_token: tok.access_token, openid });
     expect(user).toMatchObject({ errcode: 0, openid, headimgurl: expect.stringMatching(/^http/) });
     const { openid: o, nickname, sex, headimgurl } = user;
     return { openid: o, nickname, sex: String(sex), headimgurl, accessToken: tok.access_token };

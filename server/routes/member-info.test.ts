@@ -36,8 +36,8 @@ async function upload(bytes: Buffer, objectName = String(Date.now()), who = uplo
   const cred = c.json().data.credential as string;
   const r = await s.app.inject({
     method: "PUT",
-    url: `/stand-in/storage/upload?objectName=${objectName}&credential=${encodeURIComponent(cred)}`,
-    headers: { "content-type": "application/octet-stream" },
+    url: `/stand-in/storage/upload?objectName=${objectName}`,
+    headers: { "content-type": "application/octet-stream", "x-upload-credential": cred },
     payload: bytes,
   });
   return { status: r.statusCode, body: r.json(), credential: cred, objectName };
@@ -183,15 +183,15 @@ describe("rename and head picture", () => {
     const first = await upload(JPEG, "1766480000000");
     const again = await s.app.inject({
       method: "PUT",
-      url: `/stand-in/storage/upload?objectName=${first.objectName}&credential=${encodeURIComponent(first.credential)}`,
-      headers: { "content-type": "image/jpeg" },
+      url: `/stand-in/storage/upload?objectName=${first.objectName}`,
+      headers: { "content-type": "image/jpeg", "x-upload-credential": first.credential },
       payload: JPEG,
     });
     expect(again.json().code).toBe(403);
     const forged = await s.app.inject({
       method: "PUT",
-      url: `/stand-in/storage/upload?objectName=other&credential=${encodeURIComponent(first.credential)}`,
-      headers: { "content-type": "image/jpeg" },
+      url: `/stand-in/storage/upload?objectName=other`,
+      headers: { "content-type": "image/jpeg", "x-upload-credential": first.credential },
       payload: JPEG,
     });
     expect(forged.json().code).toBe(403);
@@ -240,8 +240,8 @@ describe("rename and head picture", () => {
     s.clock.advance(6 * 60_000);
     const r = await s.app.inject({
       method: "PUT",
-      url: `/stand-in/storage/upload?objectName=a1&credential=${encodeURIComponent(c.credential)}`,
-      headers: { "content-type": "image/jpeg" },
+      url: "/stand-in/storage/upload?objectName=a1",
+      headers: { "content-type": "image/jpeg", "x-upload-credential": c.credential },
       payload: JPEG,
     });
     expect(r.json().code).toBe(403);
