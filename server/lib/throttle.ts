@@ -14,8 +14,8 @@ export interface Limit {
   max: number;
   windowS: number;
   /**
-   * Lock after reaching `max`; doubles with every further event up to `maxLockS`. After a lock the
-   * window starts again at its end, so an event within the window after it climbs the ladder.
+   * Lock after reaching `max`; doubles with every further event up to `maxLockS` (a ladder: after
+   * each lock the window starts again at its end, so an event within it climbs a rung).
    */
   lockS: number;
   maxLockS?: number;
@@ -96,7 +96,9 @@ export class Throttle {
           this.limit.maxLockS ?? this.limit.lockS,
         );
         e.locked_until = now + this.span(lock);
-        e.since = e.locked_until;
+        // On a ladder the window starts again when the lock ends, so the next event climbs it;
+        // a plain quota starts afresh once its lock has run out.
+        e.since = (this.limit.maxLockS ?? 0) > this.limit.lockS ? e.locked_until : now;
       }
       s.put.run(k, e.count, e.since, e.locked_until);
     })();

@@ -87,7 +87,8 @@ describe("registration and sign-in", () => {
 
     await registered();
     expect((await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER" })).msg).toMatch(/已注册/);
-    expect((await call("member/register", { ...g, verifyCode: lastCode() })).msg).toMatch(/已注册/);
+    // Without a live code of the number, registration does not tell whether it plays here.
+    expect((await call("member/register", { ...g, verifyCode: lastCode() })).msg).not.toMatch(/已注册/);
 
     later(61);
     await call("member/sendSms", { loginname: PHONE, smsType: "RESET" });
