@@ -235,6 +235,59 @@ describe("rename and head picture", () => {
     expect(full.msg).toMatch(/明天/);
   });
 
+  it("counts every picture stored, not the credentials given, and keeps only the head picture worn", async () => {
+    const me = player(s);
+    // Each hour ten credentials, all fetched while the day's count is still below its limit.
+    const codes: number[] = [];
+    for (let hour = 0; hour < 3; hour++) {
+      s.clock.advance(3600_000);
+      const creds: string[] = [];
+      for (let i = 0; i < CREDENTIALS_PER_HOUR; i++)
+        creds.push((await credential(me, `c${hour}-${i}`)).json().data?.credential ?? "");
+      for (let i = 0; i < creds.length; i++) {
+        const r = await s.app.inject({
+          method: "PUT",
+          url: `/stand-in/storage/upload?objectName=c${hour}-${i}`,
+          headers: { "content-type": "image/jpeg", "x-upload-credential": creds[i] },
+          payload: JPEG,
+        });
+        codes.push(r.json().code);
+      }
+    }
+    expect(codes.filter((c) => c === 0)).toHaveLength(UPLOADS_PER_DAY);
+    expect(codes.at(-1)).not.toBe(0);
+
+    const other = player(s);
+    const keys = [];
+    for (const name of ["h1", "h2"]) {
+      const r = await upload(JPEG, name, other);
+      keys.push(r.body.data.key as string);
+      expect((await other.call("member/updateImgAndNickName", { headImg: `/storage/glimmerpit-heads/${r.body.data.key}` })).code).toBe(0);
+    }
+    const shown = async (key: string) => (await s.app.inject({ url: `/storage/glimmerpit-heads/${key}` })).statusCode;
+    expect([await shown(keys[0]), await shown(keys[1])]).toEqual([404, 200]);
+  });
+
+  it("answers an upload without a good credential before reading its body", async () => {
+    await s.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = s.app.server.address() as { port: number };
+    const { request } = await import("node:http");
+    const status = await new Promise<number | string>((done) => {
+      const req = request({
+        host: "127.0.0.1",
+        port,
+        method: "PUT",
+        path: "/stand-in/storage/upload?objectName=x",
+        headers: { "content-type": "image/jpeg", "content-length": String(2 * 1024 * 1024), "x-upload-credential": "1.2.3.4" },
+      });
+      req.on("response", (r) => done(r.statusCode ?? 0));
+      req.on("error", () => done("error"));
+      req.write(JPEG); // and nothing more: a server waiting for the body never answers
+      setTimeout(() => done("no answer"), 2000);
+    });
+    expect(status).toBe(403);
+  });
+
   it("lets a credential expire", async () => {
     const c = (await credential(player(s), "a1")).json().data;
     s.clock.advance(6 * 60_000);
