@@ -237,14 +237,14 @@ describe("rename and head picture", () => {
 
   it("counts every picture stored, not the credentials given, and keeps only the head picture worn", async () => {
     const me = player(s);
-    // Each hour ten credentials, all fetched while the day's count is still below its limit.
+    // Ten credentials an hour; the third hour's are all fetched with 19 pictures stored.
     const codes: number[] = [];
     for (let hour = 0; hour < 3; hour++) {
       s.clock.advance(3600_000);
       const creds: string[] = [];
       for (let i = 0; i < CREDENTIALS_PER_HOUR; i++)
         creds.push((await credential(me, `c${hour}-${i}`)).json().data?.credential ?? "");
-      for (let i = 0; i < creds.length; i++) {
+      for (let i = 0; i < (hour === 1 ? creds.length - 1 : creds.length); i++) {
         const r = await s.app.inject({
           method: "PUT",
           url: `/stand-in/storage/upload?objectName=c${hour}-${i}`,
