@@ -17,13 +17,13 @@ afterAll(() => s.app.close());
 function page(o: { down?: boolean } = {}) {
   const overlay = document.createElement("div");
   document.body.append(overlay);
-  const inject = async (method: string, url: string, body: unknown, type: string) => {
+  const inject = async (method: string, url: string, body: unknown, headers: Record<string, string>) => {
     if (o.down) throw new TypeError("Failed to fetch");
     const u = new URL(url);
     return s.app.inject({
       method: method as "POST",
       url: u.pathname + u.search,
-      headers: { "content-type": type },
+      headers,
       payload: body as string,
     });
   };
@@ -34,13 +34,13 @@ function page(o: { down?: boolean } = {}) {
     responseText = "";
     private m = "";
     private u = "";
-    private t = "";
+    private h: Record<string, string> = {};
     open(m: string, u: string) {
       this.m = m;
       this.u = u;
     }
-    setRequestHeader(_k: string, v: string) {
-      this.t = v;
+    setRequestHeader(k: string, v: string) {
+      this.h[k.toLowerCase()] = v;
     }
     async send(file: Blob) {
       const bytes = Buffer.from(await file.arrayBuffer());
@@ -49,7 +49,7 @@ function page(o: { down?: boolean } = {}) {
         loaded: bytes.length,
         total: bytes.length,
       } as ProgressEvent);
-      const r = await inject(this.m, this.u, bytes, this.t);
+      const r = await inject(this.m, this.u, bytes, this.h);
       this.responseText = r.body;
       this.onload?.();
     }
@@ -61,7 +61,7 @@ function page(o: { down?: boolean } = {}) {
         init.method ?? "GET",
         String(url),
         String(init.body),
-        "application/x-www-form-urlencoded",
+        { "content-type": "application/x-www-form-urlencoded" },
       );
       return new Response(r.body, { status: r.statusCode });
     },
