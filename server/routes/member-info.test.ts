@@ -126,7 +126,7 @@ describe("rename and head picture", () => {
     ["only a Hangul filler", "\u3164\u3164", /看不见/],
     ["only an ideographic space and a BOM", "\u3000\uFEFF", /看不见/],
     ["only combining marks", "\u0301\u0301", /看不见/],
-    ["17 characters", "𠀀".repeat(17), /最多16个字/],
+    ["17 characters", "😀".repeat(17), /最多16个字/],
   ])("refuses a nickname with %s and changes nothing", async (_what, nickname, msg) => {
     const me = player(s, { nickname: "原名" });
     const before = snapshot(s);
@@ -138,7 +138,7 @@ describe("rename and head picture", () => {
 
   it.each([
     ["composed to NFC", "Jose\u0301", "José"],
-    ["16 characters outside the BMP", "𠀀".repeat(16), "𠀀".repeat(16)],
+    ["16 characters outside the BMP", "😀".repeat(16), "😀".repeat(16)],
     ["an emoji family joined by zero-width joiners", "矿工👨\u200D👩\u200D👧", "矿工👨\u200D👩\u200D👧"],
   ])("takes a nickname %s", async (_what, nickname, stored) => {
     const me = player(s);
