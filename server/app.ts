@@ -9,8 +9,8 @@ import { type Ctx, mount } from "./lib/api.ts";
 import { securityHeaders } from "./lib/headers.ts";
 import { loggerOptions } from "./lib/redact.ts";
 import { fillSecrets } from "./lib/secrets.ts";
-import { plugins, routes } from "./routes/index.ts";
 import { DEMO_PHONE, holdsDemoWorld } from "./member/demo.ts";
+import { plugins, routes } from "./routes/index.ts";
 import { DEV_DEMO_PASSWORD, loadSettings, SettingError, type Settings } from "./settings.ts";
 import { serveClient } from "./static.ts";
 
@@ -54,7 +54,10 @@ export async function buildServer(
     // Forwarded addresses only from the proxies the operator names: anyone can send the header.
     trustProxy:
       typeof settings.trustProxy === "number"
-        ? ((hops: number) => (_addr: string, i: number) => i < hops)(settings.trustProxy)
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(settings.trustProxy)
         : settings.trustProxy,
   });
   const base: Omit<Ctx, "log" | "origin"> = { db, clock, settings };

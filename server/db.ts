@@ -15,7 +15,8 @@ export function openDb(file: string): DB {
     try {
       closeSync(openSync(file, "wx", 0o600));
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw new Error(`${file}: cannot be created (${(e as NodeJS.ErrnoException).code})`);
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST")
+        throw new Error(`${file}: cannot be created (${(e as NodeJS.ErrnoException).code})`);
     }
   }
   try {

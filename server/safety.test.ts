@@ -1,9 +1,9 @@
 // What holds under serve against a stranger or a careless start: private files, the demo world,
 // settings, the log.
 import {
-  chmodSync,
   chownSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -37,7 +37,11 @@ const stop = async (s: Awaited<ReturnType<typeof start>>) => {
   await s.app.close();
   s.db.close();
 };
-const GOOD = JSON.stringify({ wechatAppSecret: "w".repeat(43), storageSecret: "s".repeat(43), cashierSecret: "c".repeat(43) });
+const GOOD = JSON.stringify({
+  wechatAppSecret: "w".repeat(43),
+  storageSecret: "s".repeat(43),
+  cashierSecret: "c".repeat(43),
+});
 
 describe("the secrets file and the database", () => {
   it("creates the database and the secrets file for the server's user alone", async () => {
@@ -49,8 +53,22 @@ describe("the secrets file and the database", () => {
 
   const plant: [string, (file: string) => void, RegExp][] = [
     ["readable by others", (f) => writeFileSync(f, GOOD, { mode: 0o666 }), /others may read/],
-    ["owned by another user", (f) => (writeFileSync(f, GOOD, { mode: 0o600 }), chownSync(f, 4321, 4321)), /belongs to user 4321/],
-    ["a link to a file", (f) => (writeFileSync(`${f}.real`, GOOD, { mode: 0o600 }), symlinkSync(`${f}.real`, f)), /symbolic link/],
+    [
+      "owned by another user",
+      (f) => {
+        writeFileSync(f, GOOD, { mode: 0o600 });
+        chownSync(f, 4321, 4321);
+      },
+      /belongs to user 4321/,
+    ],
+    [
+      "a link to a file",
+      (f) => {
+        writeFileSync(`${f}.real`, GOOD, { mode: 0o600 });
+        symlinkSync(`${f}.real`, f);
+      },
+      /symbolic link/,
+    ],
     ["a dangling link", (f) => symlinkSync(`${f}.nowhere`, f), /symbolic link/],
     ["empty", (f) => writeFileSync(f, "", { mode: 0o600 }), /is empty/],
     ["damaged", (f) => writeFileSync(f, '{"cashierSecret": "short"', { mode: 0o600 }), /is damaged/],
@@ -58,7 +76,7 @@ describe("the secrets file and the database", () => {
   it.each(plant)("refuses a secrets file %s, naming it, and changes nothing", async (_what, make, why) => {
     const db = fresh();
     const file = secretsFile(db);
-    (await import("node:fs")).mkdirSync(join(file, ".."), { recursive: true });
+    mkdirSync(join(file, ".."), { recursive: true });
     make(file);
     const before = existsSync(file) ? [statSync(file).mode, readFileSync(file, "utf8")] : null;
     const err = await start(db).then(
@@ -139,7 +157,9 @@ describe("what a log reader sees under serve", () => {
     const lines: string[] = [];
     const db = fresh();
     const s = await start(db, {}, { write: (l) => void lines.push(l) });
-    await s.app.inject({ url: "/glimmerPit/open/api/member/getMyAccount?memberId=1&token=T0KEN&access_token=ACC3SS" });
+    await s.app.inject({
+      url: "/glimmerPit/open/api/member/getMyAccount?memberId=1&token=T0KEN&access_token=ACC3SS",
+    });
     await s.app.inject({ method: "PUT", url: "/stand-in/storage/upload?objectName=a&credential=CR3D" });
     await s.app.inject({
       method: "POST",
@@ -161,7 +181,9 @@ describe("what a log reader sees under serve", () => {
 
   it("tells browsers to keep to https when the public origin is https", async () => {
     const s = await start(":memory:", { publicUrl: "https://play.example" });
-    expect((await s.app.inject({ url: "/nope" })).headers["strict-transport-security"]).toMatch(/max-age=\d{7,}/);
+    expect((await s.app.inject({ url: "/nope" })).headers["strict-transport-security"]).toMatch(
+      /max-age=\d{7,}/,
+    );
     await s.app.close();
     const plain = await start(":memory:", { publicUrl: "http://127.0.0.1:1" });
     expect((await plain.app.inject({ url: "/nope" })).headers["strict-transport-security"]).toBeUndefined();

@@ -102,7 +102,8 @@ function reader(env: Env) {
     flag(name: string, dflt: boolean) {
       const v = get(name);
       if (v === undefined) return dflt;
-      if (!/^(0|1|true|false)$/.test(v)) bad(name, v, "1 (or true) to turn it on, 0 (or false) to turn it off");
+      if (!/^(0|1|true|false)$/.test(v))
+        bad(name, v, "1 (or true) to turn it on, 0 (or false) to turn it off");
       return v === "1" || v === "true";
     },
     hours(name: string, dflt: [number, number]): [number, number] {
@@ -111,7 +112,11 @@ function reader(env: Env) {
       const m = /^(\d{1,2})-(\d{1,2})$/.exec(v);
       const span: [number, number] | null = m ? [Number(m[1]), Number(m[2])] : null;
       if (!span || !(span[0] < span[1] && span[1] <= 24))
-        bad(name, v, "opening hours as start-end, China time, with 0 <= start < end <= 24 (for example 10-20)");
+        bad(
+          name,
+          v,
+          "opening hours as start-end, China time, with 0 <= start < end <= 24 (for example 10-20)",
+        );
       return span!;
     },
     origin(name: string) {
@@ -160,7 +165,8 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
       ? r.int("PORT", 8080, 0, 65535)
       : reader({ "--port": portArg }).int("--port", 8080, 0, 65535);
   const host = r.get("HOST") ?? "127.0.0.1";
-  if (host !== "localhost" && !isIP(host)) bad("HOST", host, "an address to listen on, such as 127.0.0.1 or 0.0.0.0");
+  if (host !== "localhost" && !isIP(host))
+    bad("HOST", host, "an address to listen on, such as 127.0.0.1 or 0.0.0.0");
   const pictureOrigins = (r.get("GLIMMERPIT_WECHAT_PICTURE_ORIGINS") ?? "").split(/[\s,]+/).filter(Boolean);
   return {
     port,
@@ -183,7 +189,9 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
     publicUrl: r.origin("GLIMMERPIT_PUBLIC_URL"),
     storagePublicUrl: r.origin("GLIMMERPIT_STORAGE_URL"),
     wechatPictureOrigins: pictureOrigins.map((o) =>
-      originOfUrl(o) ? originOfUrl(o) : bad("GLIMMERPIT_WECHAT_PICTURE_ORIGINS", o, "http or https origins, comma-separated"),
+      originOfUrl(o)
+        ? originOfUrl(o)
+        : bad("GLIMMERPIT_WECHAT_PICTURE_ORIGINS", o, "http or https origins, comma-separated"),
     ),
     wechatAppId: r.get("GLIMMERPIT_WECHAT_APPID") ?? "wx-glimmerpit-local",
     demoPassword: env.GLIMMERPIT_DEMO_PASSWORD ?? (dev ? DEV_DEMO_PASSWORD : ""),

@@ -11,11 +11,12 @@ const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 // Blank, format and filler characters that show nothing by themselves.
 const INVISIBLE = /[\p{Z}\p{Cf}\p{M}\s\u115f\u1160\u2800\u3164\uffa0]/gu;
 // What shows nothing at either end: taken off like blanks, so "名字\u200b" is "名字".
-const EDGES = /^[\p{Z}\p{Cf}\s\u115f\u1160\u2800\u3164\uffa0]+|[\p{Z}\p{Cf}\s\u115f\u1160\u2800\u3164\uffa0]+$/gu;
+const EDGES =
+  /^[\p{Z}\p{Cf}\s\u115f\u1160\u2800\u3164\uffa0]+|[\p{Z}\p{Cf}\s\u115f\u1160\u2800\u3164\uffa0]+$/gu;
 // No glyph anywhere: unassigned, private and lone surrogate code points.
 const NO_GLYPH = /[\p{Cn}\p{Co}\p{Cs}]/u;
 // Emoji, which phones draw with their own font, and the joiners and selectors inside them.
-const EMOJI = /[\p{Extended_Pictographic}\p{Emoji_Component}\u200d\ufe0e\ufe0f]/u;
+const EMOJI = /\p{Extended_Pictographic}|\p{Emoji_Component}|\u200d|\ufe0e|\ufe0f/u;
 
 /** The code point ranges the game's font covers (its slices, as the pages load them). */
 let covered: Array<[number, number]> | undefined;

@@ -19,18 +19,25 @@ import { dirname } from "node:path";
 
 export class PrivateFileError extends Error {}
 
-const fail = (file: string, why: string): never => {
+function fail(file: string, why: string): never {
   throw new PrivateFileError(`${file}: ${why}`);
-};
+}
 
 function checkStats(file: string, st: Stats): void {
-  if (st.isSymbolicLink()) fail(file, "is a symbolic link; the server uses no link there, replace it with the file itself");
+  if (st.isSymbolicLink())
+    fail(file, "is a symbolic link; the server uses no link there, replace it with the file itself");
   if (!st.isFile()) fail(file, "is not a regular file");
   const uid = process.getuid?.();
   if (uid !== undefined && st.uid !== uid)
-    fail(file, `belongs to user ${st.uid}, not to the server's user ${uid}; someone else may have planted it`);
+    fail(
+      file,
+      `belongs to user ${st.uid}, not to the server's user ${uid}; someone else may have planted it`,
+    );
   if (st.mode & 0o077)
-    fail(file, `others may read or change it (mode ${(st.mode & 0o777).toString(8)}); make it 600 if you trust its contents`);
+    fail(
+      file,
+      `others may read or change it (mode ${(st.mode & 0o777).toString(8)}); make it 600 if you trust its contents`,
+    );
 }
 
 /** Refuses a file that is missing, a link, somebody else's or open to others. */
@@ -39,7 +46,7 @@ export function checkPrivate(file: string): void {
   try {
     st = lstatSync(file);
   } catch (e) {
-    return fail(file, `cannot be read (${(e as NodeJS.ErrnoException).code ?? e})`);
+    fail(file, `cannot be read (${(e as NodeJS.ErrnoException).code ?? e})`);
   }
   checkStats(file, st);
 }
@@ -81,7 +88,12 @@ export function appendPrivate(file: string, line: string): void {
       0o600,
     );
   } catch (e) {
-    return fail(file, (e as NodeJS.ErrnoException).code === "ELOOP" ? "is a symbolic link" : `cannot be opened (${reason(e)})`);
+    fail(
+      file,
+      (e as NodeJS.ErrnoException).code === "ELOOP"
+        ? "is a symbolic link"
+        : `cannot be opened (${reason(e)})`,
+    );
   }
   try {
     checkStats(file, fstatSync(fd));

@@ -11,7 +11,10 @@ describe("redactUrl", () => {
     ["/a?token", "/a?token"],
     ["/w/userinfo?access_token=T&openid=o1", "/w/userinfo?access_token=***&openid=o1"],
     ["/u?objectName=1&credential=c", "/u?objectName=1&credential=***"],
-    ["/x?appsecret=s&refresh_token=r&smsCode=1&accessToken=a", "/x?appsecret=***&refresh_token=***&smsCode=***&accessToken=***"],
+    [
+      "/x?appsecret=s&refresh_token=r&smsCode=1&accessToken=a",
+      "/x?appsecret=***&refresh_token=***&smsCode=***&accessToken=***",
+    ],
   ])("%s → %s", (url, want) => {
     expect(redactUrl(url)).toBe(want);
   });

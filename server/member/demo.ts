@@ -2,11 +2,11 @@
 // identities. The referrer exists only when its password is set (always under the dev setting);
 // the shared WeChat identities only under the dev setting, where every device may use them.
 import { createHash } from "node:crypto";
+import type { DB } from "../db.ts";
 import type { SeedCtx } from "../demo/seed-ctx.ts";
 import { createMember } from "../lib/members.ts";
 import { addIdentity } from "../providers/wechat.ts";
 import { DEV_DEMO_PASSWORD } from "../settings.ts";
-import type { DB } from "../db.ts";
 import { hashDigestNow, verifyDigestNow } from "./passwords.ts";
 
 export const DEMO_PHONE = "13800000000";

@@ -22,7 +22,8 @@ export function digestParam(p: Params, name: string): string {
 const scryptAsync = (pw: string, salt: Buffer, len: number, o: ScryptOptions) =>
   new Promise<Buffer>((res, rej) => scrypt(pw, salt, len, o, (e, key) => (e ? rej(e) : res(key))));
 
-const format = (salt: Buffer, key: Buffer) => `scrypt$${N}$${salt.toString("base64")}$${key.toString("base64")}`;
+const format = (salt: Buffer, key: Buffer) =>
+  `scrypt$${N}$${salt.toString("base64")}$${key.toString("base64")}`;
 
 export async function hashDigest(digest: string): Promise<string> {
   const salt = randomBytes(16);

@@ -90,7 +90,9 @@ const pairLocks = perServer(
 const numberLocks = perServer(
   (b) => new Throttle(b, "login-number", { max: 20, windowS: 900, lockS: 900, maxLockS: 3600 }),
 );
-const addressBrake = perServer((b) => new Throttle(b, "login-address", { max: 30, windowS: 900, lockS: 900 }));
+const addressBrake = perServer(
+  (b) => new Throttle(b, "login-address", { max: 30, windowS: 900, lockS: 900 }),
+);
 export const SLOW_LANE_S = 5;
 const slowLane = perServer(
   (b) => new Throttle(b, "login-lane", { max: 1, windowS: SLOW_LANE_S, lockS: SLOW_LANE_S }),
@@ -101,7 +103,8 @@ const DEVICE = /^[A-Za-z0-9_-]{32,64}$/;
 
 function knownDevice(ctx: Ctx, memberId: number): string {
   const d = ctx.device && DEVICE.test(ctx.device) ? sha(ctx.device) : "";
-  return d && ctx.db.prepare("SELECT 1 FROM known_devices WHERE member_id = ? AND device_hash = ?").get(memberId, d)
+  return d &&
+    ctx.db.prepare("SELECT 1 FROM known_devices WHERE member_id = ? AND device_hash = ?").get(memberId, d)
     ? d
     : "";
 }

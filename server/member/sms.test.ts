@@ -8,8 +8,8 @@ import {
   SMS_PER_DAY,
   SMS_PER_DAY_ONE_ADDRESS,
 } from "../providers/sms.ts";
-import { SMS_ASKS_PER_ADDRESS_HOUR } from "./routes.ts";
 import { DEMO_PHONE } from "./demo.ts";
+import { SMS_ASKS_PER_ADDRESS_HOUR } from "./routes.ts";
 import { call, later, PHONE, PW, registered, s, withServer } from "./testkit.ts";
 
 withServer();
@@ -62,8 +62,7 @@ describe("SMS limits", () => {
 
   it("counts each kind of code apart, and a stranger cannot use up a number's day alone", async () => {
     await registered();
-    const reset = (from: string) =>
-      call("member/sendSms", { loginname: PHONE, smsType: "RESET" }, from);
+    const reset = (from: string) => call("member/sendSms", { loginname: PHONE, smsType: "RESET" }, from);
     for (let i = 0; i < SMS_PER_DAY_ONE_ADDRESS; i++) {
       later(61);
       expect((await reset("10.8.0.1")).code).toBe(0);
@@ -87,10 +86,23 @@ describe("SMS limits", () => {
     await registered();
     const asks = [];
     for (let i = 0; i < SMS_ASKS_PER_ADDRESS_HOUR + 5; i++)
-      asks.push((await call("member/sendSms", { loginname: i % 2 ? PHONE : `1350000${String(i).padStart(4, "0")}`, smsType: "RESET" }, "10.7.0.1")).msg);
+      asks.push(
+        (
+          await call(
+            "member/sendSms",
+            { loginname: i % 2 ? PHONE : `1350000${String(i).padStart(4, "0")}`, smsType: "RESET" },
+            "10.7.0.1",
+          )
+        ).msg,
+      );
     expect(asks.slice(SMS_ASKS_PER_ADDRESS_HOUR).every((m) => /太频繁/.test(m))).toBe(true);
     // Registration and reset say nothing about a number without its code.
-    const form = { loginname: "13500009999", verifyCode: "123456", password: PW, invateLoginname: DEMO_PHONE };
+    const form = {
+      loginname: "13500009999",
+      verifyCode: "123456",
+      password: PW,
+      invateLoginname: DEMO_PHONE,
+    };
     const unknown = await call("member/resetPassword", form);
     const known = await call("member/resetPassword", { ...form, loginname: DEMO_PHONE });
     expect(unknown.msg).toBe(known.msg);

@@ -6,7 +6,7 @@ import { lastCode, later, md5, PHONE, PW, registered, s, withServer } from "./te
 withServer();
 
 const WRONG = md5("wrong");
-const sessions = () => s.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+const sessions = () => s.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get() as number;
 
 /** A sign-in as a browser sends it: from an address, with the cookies it keeps. */
 async function login(
@@ -118,20 +118,37 @@ describe("sign-in limits", () => {
     expect((await login(PW, { from: "10.4.0.1", forwarded: "203.0.113.99" })).code).toBe(1);
 
     const behind = await buildServer({
-      settings: { db: ":memory:", dev: false, distDir: "/nonexistent", demoPassword: "123456", trustProxy: ["10.4.0.1"] },
+      settings: {
+        db: ":memory:",
+        dev: false,
+        distDir: "/nonexistent",
+        demoPassword: "123456",
+        trustProxy: ["10.4.0.1"],
+      },
       clock: fixedClock(),
     });
     try {
       const o = { server: behind, from: "10.4.0.1" };
       await login(WRONG, { ...o, loginname: "13800000000" });
-      for (let i = 0; i < 6; i++) await login(WRONG, { ...o, loginname: "13800000000", forwarded: "203.0.113.5" });
+      for (let i = 0; i < 6; i++)
+        await login(WRONG, { ...o, loginname: "13800000000", forwarded: "203.0.113.5" });
       // Another player behind the same proxy is somebody else; a caller that is no proxy is itself.
-      expect((await login(md5("123456"), { ...o, loginname: "13800000000", forwarded: "203.0.113.6" })).code).toBe(0);
       expect(
-        (await login(md5("123456"), { server: behind, from: "10.4.0.2", loginname: "13800000000", forwarded: "203.0.113.5" }))
-          .code,
+        (await login(md5("123456"), { ...o, loginname: "13800000000", forwarded: "203.0.113.6" })).code,
       ).toBe(0);
-      expect((await login(md5("123456"), { ...o, loginname: "13800000000", forwarded: "203.0.113.5" })).code).toBe(1);
+      expect(
+        (
+          await login(md5("123456"), {
+            server: behind,
+            from: "10.4.0.2",
+            loginname: "13800000000",
+            forwarded: "203.0.113.5",
+          })
+        ).code,
+      ).toBe(0);
+      expect(
+        (await login(md5("123456"), { ...o, loginname: "13800000000", forwarded: "203.0.113.5" })).code,
+      ).toBe(1);
     } finally {
       await behind.app.close();
     }
@@ -140,6 +157,8 @@ describe("sign-in limits", () => {
   it("keeps its counts in the database, where every server process on it sees them", async () => {
     await registered();
     await wrongs(5);
-    expect(s.db.prepare("SELECT COUNT(*) FROM throttles WHERE key LIKE 'login-pair|%'").pluck().get()).toBe(1);
+    expect(s.db.prepare("SELECT COUNT(*) FROM throttles WHERE key LIKE 'login-pair|%'").pluck().get()).toBe(
+      1,
+    );
   });
 });

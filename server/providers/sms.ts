@@ -8,8 +8,8 @@ import type { DB } from "../db.ts";
 import { type Ctx, refuse } from "../lib/api.ts";
 import { memo } from "../lib/memo.ts";
 import { appendPrivate } from "../lib/private-file.ts";
-import { waitText } from "../lib/throttle.ts";
 import { codeKey } from "../lib/secrets.ts";
+import { waitText } from "../lib/throttle.ts";
 import type { Settings } from "../settings.ts";
 
 export type SmsKind = "REGISTER" | "RESET" | "MODIFY";
@@ -62,7 +62,11 @@ function deliver(ctx: SmsCtx, row: Omit<OutboxRow, "used_at">): void {
     const list = sentList(db);
     list.unshift(row);
     list.length = Math.min(list.length, 200);
-    if (settings.dev) log.info({ sms: { phone: row.phone, kind: row.kind } }, `SMS outbox: ${row.phone} ${row.kind} code ${row.code}`);
+    if (settings.dev)
+      log.info(
+        { sms: { phone: row.phone, kind: row.kind } },
+        `SMS outbox: ${row.phone} ${row.kind} code ${row.code}`,
+      );
     return;
   }
   const at = new Date(ctx.clock.now()).toISOString();
@@ -71,7 +75,10 @@ function deliver(ctx: SmsCtx, row: Omit<OutboxRow, "used_at">): void {
 }
 
 const count = (db: DB, where: string, ...args: unknown[]) =>
-  db.prepare(`SELECT COUNT(*) FROM sms_codes WHERE ${where}`).pluck().get(...args) as number;
+  db
+    .prepare(`SELECT COUNT(*) FROM sms_codes WHERE ${where}`)
+    .pluck()
+    .get(...args) as number;
 
 /**
  * Refuses when the number had a code in the last minute, when its kind of code is used up for
@@ -115,7 +122,9 @@ export function sendCode(ctx: SmsCtx, phone: string, kind: SmsKind): void {
 function addressWait({ db, settings }: SmsCtx, address: string, now: number): number {
   const hour = realSpan(settings, 3600);
   const oldest = db
-    .prepare("SELECT sent_at FROM sms_codes WHERE address = ? AND sent_at > ? ORDER BY sent_at DESC LIMIT 1 OFFSET ?")
+    .prepare(
+      "SELECT sent_at FROM sms_codes WHERE address = ? AND sent_at > ? ORDER BY sent_at DESC LIMIT 1 OFFSET ?",
+    )
     .pluck()
     .get(address, now - hour, SMS_PER_ADDRESS_HOUR - 1) as number;
   return Math.max(1, Math.ceil((oldest + hour - now) / Math.max(1, settings.clockSpeed || 1)));

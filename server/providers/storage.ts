@@ -81,17 +81,19 @@ export function storeUpload(b: Base, objectName: string, credential: string, byt
   const used = createHash("sha256").update(credential).digest("hex");
   const quota = storedQuota(b);
   const who = `m:${uploader}`;
-  b.db.transaction(() => {
-    // Asked again here: credentials fetched before the day was full must not pass it.
-    if (quota.count(who) >= UPLOADS_PER_DAY) refuse(TOO_MANY_TODAY, 429);
-    const r = b.db
-      .prepare(
-        "INSERT OR IGNORE INTO uploads (key, object_name, credential_hash, mime, bytes, created_at, uploader_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(key, objectName, used, mime, bytes, b.clock.seconds(), uploader);
-    if (r.changes !== 1) refuse("上传凭证已经用过了", 403);
-    quota.hit(who);
-  }).immediate();
+  b.db
+    .transaction(() => {
+      // Asked again here: credentials fetched before the day was full must not pass it.
+      if (quota.count(who) >= UPLOADS_PER_DAY) refuse(TOO_MANY_TODAY, 429);
+      const r = b.db
+        .prepare(
+          "INSERT OR IGNORE INTO uploads (key, object_name, credential_hash, mime, bytes, created_at, uploader_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(key, objectName, used, mime, bytes, b.clock.seconds(), uploader);
+      if (r.changes !== 1) refuse("上传凭证已经用过了", 403);
+      quota.hit(who);
+    })
+    .immediate();
   // Pictures nobody took as a head picture within a day are dropped.
   b.db
     .prepare("DELETE FROM uploads WHERE member_id IS NULL AND created_at < ?")

@@ -262,9 +262,16 @@ describe("rename and head picture", () => {
     for (const name of ["h1", "h2"]) {
       const r = await upload(JPEG, name, other);
       keys.push(r.body.data.key as string);
-      expect((await other.call("member/updateImgAndNickName", { headImg: `/storage/glimmerpit-heads/${r.body.data.key}` })).code).toBe(0);
+      expect(
+        (
+          await other.call("member/updateImgAndNickName", {
+            headImg: `/storage/glimmerpit-heads/${r.body.data.key}`,
+          })
+        ).code,
+      ).toBe(0);
     }
-    const shown = async (key: string) => (await s.app.inject({ url: `/storage/glimmerpit-heads/${key}` })).statusCode;
+    const shown = async (key: string) =>
+      (await s.app.inject({ url: `/storage/glimmerpit-heads/${key}` })).statusCode;
     expect([await shown(keys[0]), await shown(keys[1])]).toEqual([404, 200]);
   });
 
@@ -278,7 +285,11 @@ describe("rename and head picture", () => {
         port,
         method: "PUT",
         path: "/stand-in/storage/upload?objectName=x",
-        headers: { "content-type": "image/jpeg", "content-length": String(2 * 1024 * 1024), "x-upload-credential": "1.2.3.4" },
+        headers: {
+          "content-type": "image/jpeg",
+          "content-length": String(2 * 1024 * 1024),
+          "x-upload-credential": "1.2.3.4",
+        },
       });
       req.on("response", (r) => done(r.statusCode ?? 0));
       req.on("error", () => done("error"));

@@ -57,12 +57,9 @@ function page(o: { down?: boolean } = {}) {
   const win = {
     location: { href: "http://127.0.0.1:8080/screens/me-frames/gold_deposits.html" },
     fetch: async (url: URL, init: RequestInit) => {
-      const r = await inject(
-        init.method ?? "GET",
-        String(url),
-        String(init.body),
-        { "content-type": "application/x-www-form-urlencoded" },
-      );
+      const r = await inject(init.method ?? "GET", String(url), String(init.body), {
+        "content-type": "application/x-www-form-urlencoded",
+      });
       return new Response(r.body, { status: r.statusCode });
     },
     XMLHttpRequest: Xhr,
