@@ -30,7 +30,8 @@ const wrongs = async (n: number, o: Parameters<typeof login>[1] = {}) => {
   for (let i = 0; i < n; i++) expect((await login(WRONG, o)).msg).toBe("账号或密码错误");
 };
 
-describe("sign-in limits", () => {
+// Every wrong password is a real scrypt: under a full test run these take seconds.
+describe("sign-in limits", { timeout: 30_000 }, () => {
   it("locks a number on one device for 1, 2, 4 … 32 minutes, then an hour, as stated", async () => {
     await registered();
     await wrongs(5);
