@@ -97,9 +97,11 @@ export function sendCode(ctx: SmsCtx, phone: string, kind: SmsKind): void {
     refuse("获取验证码太频繁，请明天再试");
   if (count(db, "sent_at > ?", day) >= settings.smsDailyCap) refuse("今天的短信验证码已发完，请明天再试");
   const gap = realSpan(settings, SMS_GAP_S);
-  const last = db.prepare("SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?").pluck().get(phone) as
-    | number
-    | null;
+  // Per kind, like the day's count: a stranger's RESET asks do not hold up the player's MODIFY.
+  const last = db
+    .prepare("SELECT MAX(sent_at) FROM sms_codes WHERE phone = ? AND kind = ?")
+    .pluck()
+    .get(phone, kind) as number | null;
   if (last !== null && now - last < gap)
     refuse(`验证码已发送，请${Math.ceil((gap - (now - last)) / (gap / SMS_GAP_S))}秒后再获取`);
   if (
