@@ -82,6 +82,14 @@ describe("SMS limits", () => {
     expect((await call("member/sendModifySms", { memberId: String(me), token })).code).toBe(0);
   });
 
+  it("keeps the minute between codes per kind: a stranger's RESET does not hold up the profile's code", async () => {
+    const id = await registered();
+    const token = (await call("member/login", { loginname: PHONE, password: PW })).data.token;
+    later(61);
+    expect((await call("member/sendSms", { loginname: PHONE, smsType: "RESET" }, "10.8.9.9")).code).toBe(0);
+    expect((await call("member/sendModifySms", { memberId: String(id), token })).code).toBe(0);
+  });
+
   it("counts every ask of an address, so it cannot learn which numbers play here", async () => {
     await registered();
     const asks = [];
