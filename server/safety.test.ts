@@ -96,7 +96,8 @@ describe("the secrets file and the database", () => {
   });
 });
 
-describe("the demo world", () => {
+// Each start seeds a world with a real scrypt.
+describe("the demo world", { timeout: 30_000 }, () => {
   it("is refused by serve, saying why and what to do, unless allowed", async () => {
     const db = fresh();
     await stop(await start(db, { dev: true, demoPassword: "123456" }));
