@@ -282,6 +282,16 @@ describe("list frame and reload listeners", () => {
     expect([f.hidden, f.loads, f.options.rect.h]).toEqual([false, 1, 500]);
   });
 
+  it("a reloaded page loads its list frame anew", async () => {
+    const o = { window: "recharge", url: "me-frames/record/recharge.html" };
+    const s = await open(o);
+    s.app.openFrames(0, 60, 320, 500, "rechargeH-frame");
+    s.shell.reload();
+    const again = await open({ ...o, world: s.world });
+    again.app.openFrames(0, 60, 320, 500, "rechargeH-frame");
+    expect(s.world.windows.get("recharge")!.frames.get("urlA")!.loads).toBe(2);
+  });
+
   it.each([
     ["relaods", "newHead"],
     ["relaodsIndex", "newHeadIndex"],
