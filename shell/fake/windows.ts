@@ -4,7 +4,7 @@ import type { OpenWindowOptions, PageInfo } from "../api.ts";
 import type { FakePage, FakeState, FakeWindow } from "./state.ts";
 
 export function newWindow(o: OpenWindowOptions): FakeWindow {
-  return { name: o.name, url: o.url, options: o, loads: 1, frames: new Map(), order: [], groups: new Map() };
+  return { name: o.name, url: o.url, options: o, keyBack: o.keyBack !== false, loads: 1, frames: new Map(), order: [], groups: new Map() };
 }
 
 /** Names of the open windows, bottom first. */
@@ -61,12 +61,12 @@ export function closeToWindow(st: FakeState, name: string) {
 
 /**
  * The back key, as the host handles it: the pages of the top window that listen to `keyback`
- * get it; when none does, the top window closes (never `root`).
+ * get it; when none does, the top window closes (never `root`, nor one opened with `keyBack` off).
  */
 export function back(st: FakeState) {
   const top = windowNames(st).at(-1);
   if (!top) return;
   const takers = [...st.pages].filter((p) => p.page.window === top && p.listeners.get("keyback")?.size);
   if (takers.length) for (const p of takers) p.emit("keyback");
-  else closeWindow(st, top);
+  else if (st.windows.get(top)?.keyBack) closeWindow(st, top);
 }

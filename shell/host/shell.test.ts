@@ -135,6 +135,16 @@ describe("back key", () => {
     expect(rootHeard).toHaveBeenCalledTimes(1);
   });
 
+  it("a window opened with the back key off holds from the moment it is put in", async () => {
+    const root = await withWindows();
+    root.openWin({ name: "signin", url: "signin.html", keyBack: false });
+    host.back();
+    // reopened with other options it keeps the rule it was put in with
+    root.openWin({ name: "signin", url: "signin.html", reload: true });
+    host.back();
+    expect(host.windows()).toEqual(["root", "signin"]);
+  });
+
   it("Escape in a page is the back key", async () => {
     await withWindows("a");
     page("a");

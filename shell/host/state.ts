@@ -68,6 +68,8 @@ export interface WinRec {
   frames: Map<string, Slot>;
   groups: Map<string, Group>;
   z: number;
+  /** The back key may close it. */
+  keyBack: boolean;
 }
 
 export interface HostState {

@@ -34,6 +34,7 @@ export function openWin(st: HostState, o: OpenWindowOptions) {
     frames: new Map(),
     groups: new Map(),
     z: 0,
+    keyBack: o.keyBack !== false,
     main: undefined as unknown as Slot,
   };
   w.main = makeSlot(st, w, el, { ...o, frame: undefined, bgColor: o.bgColor ?? "#fff" });
@@ -119,5 +120,5 @@ export function back(st: HostState) {
   if (!top) return;
   const takers = livePages(st, top).filter((p) => p.events.get("keyback")?.size);
   if (takers.length) for (const p of takers) emit(p, "keyback");
-  else closeWin(st, top.name);
+  else if (top.keyBack) closeWin(st, top.name);
 }
