@@ -108,15 +108,15 @@ describe("registration: 获取验证码", () => {
     expect(s.world.dialogs).toEqual([]);
   });
 
-  it("stays disabled on 获取中.... after a lost connection", async () => {
+  it("is ready again after a lost connection", async () => {
     const s = await open({ server: { "member/sendSms": fail.offline } });
     await s.type("#loginname", "13812345678");
     await s.tap("#getCode");
     await s.tick(300);
     expect(s.world.toastTexts()).toEqual(["网络异常!"]);
-    expect(s.text("#getCode")).toBe("获取中....");
+    expect(s.text("#getCode")).toBe("获取验证码");
     await s.tap("#getCode");
-    expect(s.world.requests).toHaveLength(1);
+    expect(s.world.requests).toHaveLength(2);
   });
 
   it.each([
@@ -132,9 +132,9 @@ describe("registration: 获取验证码", () => {
       expect(s.doc.querySelector("#getCode")!.classList.contains("off")).toBe(false);
     } else {
       expect(s.world.toastTexts()).toEqual([msg]);
-      // the pattern let it through, the PHONE rule did not: the button stays disabled
-      expect(s.doc.querySelector("#getCode")!.classList.contains("off")).toBe(true);
-      await s.tap("#getCode");
+      // the pattern let it through, the PHONE rule did not: the button is ready for a new number
+      expect(s.doc.querySelector("#getCode")!.classList.contains("off")).toBe(false);
+      expect(s.text("#getCode")).toBe("获取验证码");
     }
     expect(s.world.requests).toEqual([]);
   });
