@@ -233,24 +233,27 @@ describe("row sliding (touchs)", () => {
     ["12 left 5 down", -12, 5, false],
     ["11 left 10 down", -11, 10, false],
     ["4 left 1 down (a tap)", -4, 1, true],
-  ])("a finger moving %s, then lifted, clicks the row only when it slid nothing", async (_n, dx, dy, clicks) => {
-    const s = await open();
-    s.app.touchs();
-    const row = s.doc.getElementById("r1")!;
-    let clicked = 0;
-    s.doc.addEventListener("click", () => clicked++);
-    finger(row, "down", 100, 100);
-    finger(row, "move", 100 + dx, 100 + dy, true);
-    finger(row, "up", 100 + dx, 100 + dy);
-    row.click();
-    await s.tick();
-    expect(clicked).toBe(clicks ? 1 : 0);
-    // the next tap is a tap again
-    finger(row, "down", 100, 100);
-    finger(row, "up", 100, 100);
-    row.click();
-    expect(clicked).toBe(clicks ? 2 : 1);
-  });
+  ])(
+    "a finger moving %s, then lifted, clicks the row only when it slid nothing",
+    async (_n, dx, dy, clicks) => {
+      const s = await open();
+      s.app.touchs();
+      const row = s.doc.getElementById("r1")!;
+      let clicked = 0;
+      s.doc.addEventListener("click", () => clicked++);
+      finger(row, "down", 100, 100);
+      finger(row, "move", 100 + dx, 100 + dy, true);
+      finger(row, "up", 100 + dx, 100 + dy);
+      row.click();
+      await s.tick();
+      expect(clicked).toBe(clicks ? 1 : 0);
+      // the next tap is a tap again
+      finger(row, "down", 100, 100);
+      finger(row, "up", 100, 100);
+      row.click();
+      expect(clicked).toBe(clicks ? 2 : 1);
+    },
+  );
 
   it("a scroll stays a scroll; the slid row slides back on the next touch, a right move slides it back", async () => {
     const s = await open();
