@@ -64,6 +64,13 @@ export function closeToWindow(st: FakeState, name: string) {
  * get it; when none does, the top window closes (never `root`, nor one opened with `keyBack` off).
  */
 export function back(st: FakeState) {
+  // Over an open dialog the key reaches no window: it takes away an alert, as its first button.
+  const open = st.dialogs.filter((d) => d.answered === null);
+  if (open.length) {
+    const last = open[open.length - 1];
+    if (last.kind === "alert") last.answer(1);
+    return;
+  }
   const top = windowNames(st).at(-1);
   if (!top) return;
   const takers = [...st.pages].filter((p) => p.page.window === top && p.listeners.get("keyback")?.size);

@@ -145,6 +145,29 @@ describe("back key", () => {
     expect(host.windows()).toEqual(["root", "signin"]);
   });
 
+  it("over a dialog it takes away an alert and leaves a confirm and the windows; a sheet cancels it", async () => {
+    const root = await withWindows("a");
+    const got: string[] = [];
+    root.alert({ msg: "一" }, (i) => got.push(`alert ${i}`));
+    root.confirm({ msg: "二" }, (i) => got.push(`confirm ${i}`));
+    host.back();
+    expect([got, host.windows()]).toEqual([[], ["root", "a"]]);
+    (win().document.querySelector(".gp-confirm button") as HTMLElement).click();
+    host.back();
+    expect([got, win().document.querySelector(".gp-dialog")]).toEqual([["confirm 1", "alert 1"], null]);
+
+    const sheet = win().document.createElement("div");
+    sheet.addEventListener("gp-back", (e) => {
+      e.preventDefault();
+      sheet.remove();
+    });
+    win().document.querySelector(".gp-overlay")!.append(sheet);
+    host.back();
+    expect([sheet.isConnected, host.windows()]).toEqual([false, ["root", "a"]]);
+    host.back();
+    expect(host.windows()).toEqual(["root"]);
+  });
+
   it("Escape in a page is the back key", async () => {
     await withWindows("a");
     page("a");

@@ -1,6 +1,7 @@
 // Windows: opening one above the others (or bringing an open one to the top), closing with the
 // slide-out, closing down to a window, the swipe-back edge and the back key.
 import type { Animation, OpenWindowOptions } from "../api.ts";
+import { SHEET_BACK_EVENT } from "../modules/types.ts";
 import { animate, trackDrag } from "./gestures.ts";
 import { emit, kill, livePages, makeSlot, navigate, slotsOf } from "./pages.ts";
 import { div, type HostState, place, type Slot, stageW, type WinRec } from "./state.ts";
@@ -115,7 +116,9 @@ export function addEdge(st: HostState, w: WinRec) {
 }
 
 export function back(st: HostState) {
-  if (st.feedback.busy) return;
+  if (st.feedback.busy) return st.feedback.back();
+  const sheet = st.overlay.lastElementChild;
+  if (sheet && !sheet.dispatchEvent(new Event(SHEET_BACK_EVENT, { cancelable: true }))) return;
   const top = st.stack.at(-1);
   if (!top) return;
   const takers = livePages(st, top).filter((p) => p.events.get("keyback")?.size);
