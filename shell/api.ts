@@ -169,6 +169,8 @@ export interface Shell {
   closeToWin(o: { name: string }): void;
   /** Reloads this page (a new document). */
   reload(): void;
+  /** Leaves the app, as the back key does on the last screen of a phone app. */
+  exit(): void;
 
   // frames of this page's window
   openFrame(o: FrameOptions): void;

@@ -75,6 +75,7 @@ export interface FakeState {
   readonly calls: Array<{ window: string; frame?: string; fn: string; args: unknown[] }>;
   readonly toasts: ToastOptions[];
   readonly dialogs: FakeDialog[];
+  exits: number;
   readonly modules: Record<string, unknown>;
   readonly pages: Set<FakePage>;
   screenWidth: number;
