@@ -4,7 +4,16 @@ import type { OpenWindowOptions, PageInfo } from "../api.ts";
 import type { FakePage, FakeState, FakeWindow } from "./state.ts";
 
 export function newWindow(o: OpenWindowOptions): FakeWindow {
-  return { name: o.name, url: o.url, options: o, keyBack: o.keyBack !== false, loads: 1, frames: new Map(), order: [], groups: new Map() };
+  return {
+    name: o.name,
+    url: o.url,
+    options: o,
+    keyBack: o.keyBack !== false,
+    loads: 1,
+    frames: new Map(),
+    order: [],
+    groups: new Map(),
+  };
 }
 
 /** Names of the open windows, bottom first. */
