@@ -93,6 +93,18 @@ describe("root window", () => {
     expect([r.s.world.frontFrame(), r.marked()]).toEqual(["props", "props"]);
   });
 
+  it("a tab tapped beside a rules article leaves the article for the tab's frame", async () => {
+    const r = await openRoot();
+    await r.s.call("openFrame", "explain");
+    r.s.shell.openWin({
+      name: "detail",
+      url: "explain-frames/detail.html",
+      rect: { x: 0, y: 21, w: 320, h: 493 },
+    });
+    await r.tab("me");
+    expect([r.s.world.windowNames(), r.s.world.frontFrame()]).toEqual([["root"], "me"]);
+  });
+
   it("the back key goes from the rules list to the field, and twice on the field leaves the app", async () => {
     const r = await openRoot();
     await r.s.call("openFrame", "explain");

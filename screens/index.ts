@@ -64,6 +64,8 @@ export default screen(async (ctx) => {
       page.after(TAB_PICTURE_MS, () => picture(t, "still")),
     );
     const name = t.dataset.frame ?? "";
+    // A tab tapped beside a window that leaves the bar in sight (a rules article) leaves it.
+    shell.closeToWin({ name: "root" });
     if (!t.classList.contains("active") && name !== current) openFrame(name);
   });
 

@@ -97,6 +97,23 @@ describe("windows", () => {
     expect(host.windows()).toEqual(["root"]);
   });
 
+  it("under windows with a rectangle the page below takes taps where it shows, its frames do not", async () => {
+    const root = await withWindows();
+    root.openFrame({ name: "f", url: "f.html", rect: { x: 0, y: 0, w: 100, h: 100 } });
+    const el = (sel: string) => win().document.querySelector<HTMLElement>(sel)!;
+    const state = () => [
+      el('.gp-win[data-win="root"]').inert,
+      el('iframe[data-frame="f"]').parentElement!.inert,
+    ];
+    root.openWin({ name: "article", url: "a.html", rect: { x: 0, y: 21, w: 320, h: 400 } });
+    expect(state()).toEqual([false, true]);
+    root.openWin({ name: "full", url: "b.html" });
+    expect(state()).toEqual([true, false]);
+    root.closeWin({ name: "full" });
+    root.closeWin({ name: "article" });
+    expect(state()).toEqual([false, false]);
+  });
+
   it("re-opening an open window brings it to the top and reloads it only when asked", async () => {
     const root = await withWindows("a", "b");
     const a = page("a");

@@ -70,6 +70,8 @@ export interface WinRec {
   z: number;
   /** The back key may close it. */
   keyBack: boolean;
+  /** Opened with a rectangle: the window below may show around it. */
+  partial: boolean;
 }
 
 export interface HostState {

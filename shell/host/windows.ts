@@ -7,9 +7,14 @@ import { emit, kill, livePages, makeSlot, navigate, slotsOf } from "./pages.ts";
 import { div, type HostState, place, type Slot, stageW, type WinRec } from "./state.ts";
 
 export function restack(st: HostState) {
+  const top = st.stack.length - 1;
   st.stack.forEach((w, i) => {
     w.el.style.zIndex = String(i + 1);
-    w.el.inert = i !== st.stack.length - 1;
+    // Under windows that leave part of the stage to it (the root's tab bar under a rules
+    // article), a window's own page still takes taps where it shows; its frames do not.
+    const peeks = i < top && st.stack.slice(i + 1).every((u) => u.partial);
+    w.el.inert = i < top && !peeks;
+    for (const f of [...w.frames.values(), ...w.groups.values()]) f.el.inert = peeks;
   });
 }
 
@@ -36,6 +41,7 @@ export function openWin(st: HostState, o: OpenWindowOptions) {
     groups: new Map(),
     z: 0,
     keyBack: o.keyBack !== false,
+    partial: !!o.rect,
     main: undefined as unknown as Slot,
   };
   w.main = makeSlot(st, w, el, { ...o, frame: undefined, bgColor: o.bgColor ?? "#fff" });
