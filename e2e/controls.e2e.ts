@@ -22,7 +22,10 @@ const settled = (j: Journey) => j.page.waitForFunction(() => document.getAnimati
 async function drag(cdp: CDPSession, x: number, y: number, steps: Array<[number, number]>) {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   for (const [dx, dy] of steps)
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + dx, y: y + dy }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x + dx, y: y + dy }],
+    });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 

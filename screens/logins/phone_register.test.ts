@@ -2,8 +2,8 @@ import { md5 } from "js-md5";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../../core/testing.ts";
 import { FakeWorld, fail } from "../../shell/fake.ts";
-import register from "./phone_register.ts";
 import { WIN } from "./common.ts";
+import register from "./phone_register.ts";
 import resetPwd from "./resetPwd.ts";
 
 afterEach(() => vi.useRealTimers());
