@@ -80,9 +80,12 @@ describe.each([
   it("an ended session brings the sign-in window, not toasts", async () => {
     await newPlayer(j, "久别矿工");
     await j.open();
-    await expect
-      .poll(() => j.frame("root", "home").locator("#title").textContent(), { timeout: 15_000 })
-      .toBe("我的矿山");
+    // the field's start-up requests all answered before the session ends
+    const home = j.frame("root", "home");
+    await expect.poll(() => home.locator("[data-cell]").count(), { timeout: 15_000 }).toBe(10);
+    await expect.poll(() => home.locator('[data-player="nickname"]').textContent()).toBe("久别矿工");
+    await j.page.waitForLoadState("networkidle");
+    await settled(j);
     const { sessionIdleS, clockSpeed } = j.server.settings;
     await j.advanceClock((sessionIdleS + 60) * Math.max(1, clockSpeed) * 1000);
     await j.win("root").locator('.tab[data-frame="me"]').tap();
