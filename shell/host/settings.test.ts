@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadSettings, resolveSettings, SETTINGS_TIME_LIMIT_MS, rootPage, systemType } from "./settings.ts";
+import { loadSettings, resolveSettings, rootPage, SETTINGS_TIME_LIMIT_MS, systemType } from "./settings.ts";
 
 describe("root page", () => {
   it.each([
