@@ -34,10 +34,10 @@ describe("page start-up", () => {
     if (!withId) {
       // turned sideways: the stage is narrower, and the page's unit follows it
       s.world.screenWidth = 240;
-      s.win.dispatchEvent(new s.win.Event("resize"));
+      s.win.dispatchEvent(new Event("resize"));
       expect(s.doc.documentElement.style.fontSize).toBe("15px");
       s.world.screenWidth = 375;
-      s.win.dispatchEvent(new s.win.Event("resize"));
+      s.win.dispatchEvent(new Event("resize"));
     }
     expect(log).toEqual(
       withId ? [`wire ${(store as { memberId?: string }).memberId ?? ""}`, "identity"] : ["wire "],
