@@ -90,6 +90,8 @@ it("starts without the network after one visit and says 网络异常! itself", a
 });
 
 it("comes up at once from the settings it kept when the link answers nothing", async () => {
+  await j.open();
+  await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
   // a captive portal or a dead cell: the request is taken and never answered
   const held: Array<() => void> = [];
   await j.page.route("**/config/settings.json", (r) => void held.push(() => void r.abort().catch(() => {})));
