@@ -14,7 +14,7 @@ const ENTRIES = [
   "me-frames/withdraw.html",
   "me-frames/my_name.html",
   "me-frames/gold_convert.html",
-  "me-frames/fx.html",
+  "me-frames/earnings.html",
 ];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
