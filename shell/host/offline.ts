@@ -14,14 +14,45 @@ const workers = (win: Window): ServiceWorkerContainer | undefined =>
 
 /** Its install fetches the whole build: not while the first screen is still loading. */
 const INSTALL_AFTER_MS = 3000;
+/** ...and only once no page has fetched anything for this long (or, on a busy link, at the latest). */
+const QUIET_MS = 2000;
+const INSTALL_LATEST_MS = 30_000;
 
-/** Registers the worker a while after the page has loaded; without one the app works from the network. */
+/** Files fetched so far by the host page and every page in it. */
+function fetched(win: Window): number {
+  let n = 0;
+  const count = (w: Window) => {
+    try {
+      n += w.performance.getEntriesByType("resource").length;
+      for (const f of w.document.querySelectorAll("iframe")) if (f.contentWindow) count(f.contentWindow);
+    } catch {}
+  };
+  count(win);
+  return n;
+}
+
+/**
+ * Registers the worker once the first screen has loaded and the network has gone quiet; without
+ * one the app works from the network.
+ */
 export function registerWorker(win: Window, url = WORKER_URL): void {
   const sw = workers(win);
   if (!sw) return;
   const go = () => void sw.register(url).catch((e) => console.warn("service worker not installed:", e));
-  if (win.document.readyState === "complete") win.setTimeout(go, INSTALL_AFTER_MS);
-  else win.addEventListener("load", () => win.setTimeout(go, INSTALL_AFTER_MS), { once: true });
+  const whenQuiet = () => {
+    const start = Date.now();
+    let seen = fetched(win);
+    let still = Date.now();
+    const look = () => {
+      const now = fetched(win);
+      if (now !== seen) [seen, still] = [now, Date.now()];
+      if (Date.now() - still >= QUIET_MS || Date.now() - start >= INSTALL_LATEST_MS) go();
+      else win.setTimeout(look, 500);
+    };
+    win.setTimeout(look, INSTALL_AFTER_MS);
+  };
+  if (win.document.readyState === "complete") whenQuiet();
+  else win.addEventListener("load", whenQuiet, { once: true });
 }
 
 /** A start looks this long for a newer build (its check and its install) before going on without it. */
