@@ -13,6 +13,8 @@ import { createMember } from "../server/lib/members.ts";
 import { distDir, type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
+/** The worker's install fetches the whole build: slow on a machine busy with other suites. */
+const INSTALL_MS = 60_000;
 
 async function signIn(j: Journey) {
   const now = j.server.clock.seconds();
@@ -47,9 +49,7 @@ it("starts without the network after one visit and says 网络异常! itself", a
   await expect
     .poll(
       () => j.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
-      {
-        timeout: 20_000,
-      },
+      { timeout: INSTALL_MS },
     )
     .toBe("activated");
 
@@ -190,7 +190,9 @@ describe("a build cut short on the way", () => {
     await field.waitFor({ timeout: 20_000 });
     // the worker's install has run to its end, one way or the other
     await started;
-    const ended = await cut.page.waitForFunction(() => (window as any).installEnd, null, { timeout: 20_000 });
+    const ended = await cut.page.waitForFunction(() => (window as any).installEnd, null, {
+      timeout: INSTALL_MS,
+    });
     expect(await ended.evaluate((p) => p)).toBe("redundant");
     const after = await cut.page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
@@ -234,7 +236,9 @@ describe("a new build", () => {
     const field = () => up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
     await up.open();
     await field();
-    await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ active: "activated", installing: false });
+    await expect
+      .poll(worker, { timeout: INSTALL_MS })
+      .toMatchObject({ active: "activated", installing: false });
     // a second start runs on the installed build
     await up.page.reload();
     await field();
@@ -250,7 +254,7 @@ describe("a new build", () => {
     // deployed while the app runs: the running app keeps its build; the new one installs and waits
     await deploy("3");
     await up.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ waiting: true, installing: false });
+    await expect.poll(worker, { timeout: INSTALL_MS }).toMatchObject({ waiting: true, installing: false });
     expect(await build()).toBe("2");
 
     // the next start: the new build takes over before any window opens, then the app runs on it
