@@ -1,5 +1,7 @@
 // The stand-in game server: the JSON API under the base path, the built client, dev pages.
 import { existsSync } from "node:fs";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, createClock } from "./clock.ts";
@@ -84,6 +86,13 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      // the game's answers, compressed for a phone's slow link; cheap levels, they are made fresh
+      await api.register(compress, {
+        global: true,
+        threshold: 1024,
+        encodings: ["br", "gzip"],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       mount(api, base, routes);
     },
     { prefix: API_BASE.replace(/\/$/, "") },
