@@ -1,14 +1,16 @@
 // The stand-in game server: the JSON API under the base path, the built client, dev pages.
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { type Clock, createClock } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
 import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
 import { securityHeaders } from "./lib/headers.ts";
-import { loggerOptions } from "./lib/redact.ts";
+import { loggerOptions, logRequests } from "./lib/redact.ts";
+import { sizeRowCaches } from "./lib/row-cache.ts";
 import { fillSecrets } from "./lib/secrets.ts";
+import { startUpkeep } from "./lib/upkeep.ts";
 import { plugins, routes } from "./routes/index.ts";
 import { DEV_DEMO_PASSWORD, loadSettings, type Settings } from "./settings.ts";
 import { serveClient } from "./static.ts";
@@ -32,19 +34,36 @@ export interface Server {
 }
 
 export async function buildServer(
-  o: { settings?: Partial<Settings>; db?: DB; clock?: Clock; logger?: boolean; seed?: boolean } = {},
+  o: {
+    settings?: Partial<Settings>;
+    db?: DB;
+    clock?: Clock;
+    logger?: boolean;
+    seed?: boolean;
+    /** Whether this process checkpoints the database file (false where another one does). */
+    upkeep?: boolean;
+  } = {},
 ): Promise<Server> {
   const settings = { ...loadSettings(), ...o.settings };
   if (o.settings?.demoPassword === undefined && settings.dev && !settings.demoPassword)
     settings.demoPassword = DEV_DEMO_PASSWORD;
   fillSecrets(settings);
-  const db = o.db ?? openDb(settings.db);
+  const onFile = !o.db && settings.db !== ":memory:";
+  const db = o.db ?? openDb(settings.db, { checkpoints: !onFile });
+  sizeRowCaches(db, settings.rowCacheEntries);
   const clock = o.clock ?? createClock(settings.clockSpeed);
   const app = Fastify({
     logger: o.logger ? loggerOptions : false,
+    // Fastify's own line for every request costs more than many routes do; see logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
+  if (o.logger) logRequests(app, settings);
+  if (onFile && o.upkeep !== false) {
+    const upkeep = startUpkeep(settings.db, { onError: (m) => app.log.error(`database upkeep: ${m}`) });
+    app.addHook("onClose", () => upkeep.stop());
+  }
   const base: Omit<Ctx, "log" | "origin"> = { db, clock, settings };
 
   // Our own listening address when no public origin is set; a request's Host never counts.

@@ -1,34 +1,107 @@
 // Starts the stand-in game server: node/tsx server/main.ts [--dev] [--port N]
+// With GLIMMERPIT_PROCESSES above 1 this process is the primary: it prepares the database, keeps
+// it checkpointed and starts that many server processes sharing the port.
+import cluster from "node:cluster";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { buildServer } from "./app.ts";
+import { createClock } from "./clock.ts";
+import { fillSecrets } from "./lib/secrets.ts";
+import { startUpkeep } from "./lib/upkeep.ts";
 import { loadSettings } from "./settings.ts";
 
 const settings = loadSettings(process.env, process.argv.slice(2));
-if (!settings.dev && !settings.publicUrl)
-  console.warn(
-    "  GLIMMERPIT_PUBLIC_URL is not set: addresses in answers name the listening address. Set it to the origin players reach.",
-  );
-if (!existsSync(join(settings.distDir, "index.html")))
-  console.warn(
-    `  No client build in ${settings.distDir}: only the API is served. Run \`npm run build\` first.`,
-  );
-const { app, db, settings: live } = await buildServer({ settings, logger: true });
+// The dev clock's buttons move one process's clock: the demo runs as one process.
+const processes = settings.dev || settings.db === ":memory:" ? 1 : settings.processes;
+// Every process counts sped-up game time from the same moment.
+const clockStart = Number(process.env.GLIMMERPIT_CLOCK_START) || Date.now();
 
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info(`${signal}: closing`);
+if (cluster.isPrimary) {
+  if (!settings.dev && !settings.publicUrl)
+    console.warn(
+      "  GLIMMERPIT_PUBLIC_URL is not set: addresses in answers name the listening address. Set it to the origin players reach.",
+    );
+  if (!existsSync(join(settings.distDir, "index.html")))
+    console.warn(
+      `  No client build in ${settings.distDir}: only the API is served. Run \`npm run build\` first.`,
+    );
+  if (settings.dev && settings.processes > 1) console.warn("  --dev runs one server process.");
+}
+
+if (cluster.isPrimary && processes > 1) await primary();
+else await serveHere();
+
+async function serveHere() {
+  const {
+    app,
+    db,
+    settings: live,
+  } = await buildServer({
+    settings,
+    logger: true,
+    clock: createClock(settings.clockSpeed, Date.now, clockStart),
+    upkeep: cluster.isPrimary,
+  });
+  let closing = false;
+  async function shutdown(signal: string) {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    db.close();
+    process.exit(0);
+  }
+  process.on("SIGINT", () => void shutdown("SIGINT"));
+  process.on("SIGTERM", () => void shutdown("SIGTERM"));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  if (!cluster.isPrimary) return;
+  // The public origin, which without the setting is the address listened on (the port too, for --port 0).
+  const shown = live.publicUrl;
+  console.log(`\n  Glimmerpit is running at ${shown}/\n`);
+  if (settings.dev) console.log(`  Dev pages: ${shown}/dev/\n`);
+}
+
+async function primary() {
+  // Migrations, the demo world and the secrets once, before any server process opens the file.
+  fillSecrets(settings);
+  const { app, db } = await buildServer({ settings, upkeep: false });
   await app.close();
   db.close();
-  process.exit(0);
+  const upkeep = startUpkeep(settings.db, { onError: (m) => console.error(`  database upkeep: ${m}`) });
+  const env = { ...process.env, GLIMMERPIT_CLOCK_START: String(clockStart) };
+  let closing = false;
+  let listening = 0;
+  const fork = () => cluster.fork(env);
+  cluster.on("listening", () => {
+    if (++listening === processes)
+      console.log(
+        `\n  Glimmerpit is running at ${settings.publicUrl || `http://${settings.host}:${settings.port}`}/ (${processes} processes)\n`,
+      );
+  });
+  cluster.on("exit", (w, code, signal) => {
+    if (closing) return;
+    console.error(`  server process ${w.process.pid} ended (${signal ?? code}); starting another`);
+    listening--;
+    fork();
+  });
+  for (let i = 0; i < processes; i++) fork();
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    const workers = Object.values(cluster.workers ?? {});
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise((r) => {
+            w?.once("exit", r);
+            w?.process.kill("SIGTERM");
+          }),
+      ),
+    );
+    await upkeep.stop();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void shutdown());
+  process.on("SIGTERM", () => void shutdown());
 }
-process.on("SIGINT", () => void shutdown("SIGINT"));
-process.on("SIGTERM", () => void shutdown("SIGTERM"));
-
-await app.listen({ port: settings.port, host: settings.host });
-// The public origin, which without the setting is the address listened on (the port too, for --port 0).
-const shown = live.publicUrl;
-console.log(`\n  Glimmerpit is running at ${shown}/\n`);
-if (settings.dev) console.log(`  Dev pages: ${shown}/dev/\n`);

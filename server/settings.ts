@@ -1,4 +1,5 @@
 // Settings of the stand-in server, from the environment, with defaults for local play.
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface Settings {
@@ -45,10 +46,21 @@ export interface Settings {
   sessionMaxS: number;
   /** SMS codes the whole server sends in a real day. */
   smsDailyCap: number;
+  /** Server processes `npm run serve` starts on the one database ("auto": one per core). */
+  processes: number;
+  /** Entries each hot-row cache keeps (members, sessions, fields); about 2 KB a field. */
+  rowCacheEntries: number;
+  /** Requests slower than this (ms) are logged; so is every error. */
+  slowRequestMs: number;
+  /** One request in this many is logged as an access line (1: every request). */
+  accessLogEvery: number;
 }
 
 /** The demo's well-known password, only where everything is a demo anyway. */
 export const DEV_DEMO_PASSWORD = "123456";
+
+/** Entries of each hot-row cache unless GLIMMERPIT_ROW_CACHE says otherwise. */
+export const ROW_CACHE_DEFAULT = 50_000;
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -106,5 +118,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     sessionIdleS: num(env.GLIMMERPIT_SESSION_IDLE_S, 7 * 86400),
     sessionMaxS: num(env.GLIMMERPIT_SESSION_MAX_S, 30 * 86400),
     smsDailyCap: num(env.GLIMMERPIT_SMS_DAILY_CAP, 1000),
+    processes:
+      env.GLIMMERPIT_PROCESSES === "auto"
+        ? availableParallelism()
+        : Math.floor(num(env.GLIMMERPIT_PROCESSES, 1)),
+    rowCacheEntries: Math.floor(num(env.GLIMMERPIT_ROW_CACHE, ROW_CACHE_DEFAULT)),
+    slowRequestMs: num(env.GLIMMERPIT_SLOW_MS, 200),
+    accessLogEvery: Math.floor(num(env.GLIMMERPIT_ACCESS_LOG_EVERY, dev ? 1 : 100)),
   };
 }

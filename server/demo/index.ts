@@ -12,9 +12,9 @@ seeders.push(seedRivals);
 seeders.push(seedMarket);
 
 export function seedWorld(ctx: SeedCtx): void {
-  const count = ctx.db.prepare("SELECT COUNT(*) FROM members").pluck().get() as number;
-  if (count > 0) return;
+  // Checked inside the transaction: of two processes starting at once, one seeds.
   ctx.db.transaction(() => {
+    if (ctx.db.prepare("SELECT 1 FROM members LIMIT 1").get()) return;
     for (const s of seeders) s(ctx);
   })();
 }

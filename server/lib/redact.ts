@@ -1,3 +1,5 @@
+import type { FastifyInstance } from "fastify";
+
 // Request logging without secrets: GET requests carry the session token and password digests
 // in their query, and a log is read by more people than the database.
 const SECRET_PARAMS = /^(token|password|newPassword|payPassword|pwd|verifyCode|code|sign|secret)$/i;
@@ -28,3 +30,25 @@ export const loggerOptions = {
     },
   },
 };
+
+/**
+ * What an operator needs of the requests: every error and every slow one, and a sampled access
+ * line (`accessLogEvery`), with the same masked address.
+ */
+export function logRequests(
+  app: FastifyInstance,
+  o: { slowRequestMs: number; accessLogEvery: number },
+): void {
+  let n = 0;
+  app.addHook("onResponse", (req, reply, done) => {
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { req, res: { statusCode: reply.statusCode }, responseTime: ms };
+    if (reply.statusCode >= 500) req.log.error(line, "request failed");
+    else if (ms >= o.slowRequestMs) req.log.warn(line, "slow request");
+    else if (++n >= o.accessLogEvery) {
+      n = 0;
+      req.log.info(line, "request completed");
+    }
+    done();
+  });
+}
