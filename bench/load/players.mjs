@@ -230,8 +230,13 @@ async function play(p, index) {
   while (Date.now() < endAt) {
     const stage = stageAt(Date.now());
     if (stage >= 0 && index < stages[stage].players) {
-      let x = random() * TOTAL;
-      const action = ACTIONS.find(([w]) => (x -= w) < 0) ?? ACTIONS[0];
+      const x = random() * TOTAL;
+      let sum = 0;
+      const action =
+        ACTIONS.find(([w]) => {
+          sum += w;
+          return x < sum;
+        }) ?? ACTIONS[0];
       await action[2](p);
     }
     await sleep(1000 + random() * 4000);
