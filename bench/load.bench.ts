@@ -193,6 +193,8 @@ export async function run(o: Options = options()) {
         "tsx",
         "--import",
         join(import.meta.dirname, "load/probe.ts"),
+        // BENCH_PROF=<folder>: a CPU profile of every server process.
+        ...(process.env.BENCH_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
         join(ROOT, "server/main.ts"),
       ],
       { env, stdio: ["ignore", "pipe", "pipe"], cwd: ROOT },
@@ -368,9 +370,17 @@ async function checkBooks(
   const after = await ledgerCounts(file);
   const charges = Object.entries(CHARGES).map(([action, reason]) => {
     const said = answered.reduce((a, c) => a + (c[action] ?? 0), 0);
-    // A publish writes its held bullion and its fee; a refine one row with both sides.
+    // Requests the player gave up on (timeouts) may have been done or not; any other failure may not.
+    const unknown = answered.reduce((a, c) => a + (c[`${action}?`] ?? 0), 0);
     const booked = (after[reason] ?? 0) - (before[reason] ?? 0);
-    return { action, reason, answeredDone: said, ledgerRows: booked, ok: said === booked };
+    return {
+      action,
+      reason,
+      answeredDone: said,
+      gaveUp: unknown,
+      ledgerRows: booked,
+      ok: booked >= said && booked <= said + unknown,
+    };
   });
   db.close();
   return { audit, charges, ok: audit.every((a) => a.ok) && charges.every((c) => c.ok) };
@@ -398,7 +408,7 @@ function print(r: Awaited<ReturnType<typeof run>>) {
   for (const a of r.books.audit) console.log(`  ${a.ok ? "ok  " : "FAIL"} ${a.check} (${a.detail})`);
   for (const c of r.books.charges)
     console.log(
-      `  ${c.ok ? "ok  " : "FAIL"} ${c.action}: ${c.answeredDone} answered done, ${c.ledgerRows} ledger rows (${c.reason})`,
+      `  ${c.ok ? "ok  " : "FAIL"} ${c.action}: ${c.answeredDone} answered done, ${c.gaveUp} given up, ${c.ledgerRows} ledger rows (${c.reason})`,
     );
 }
 

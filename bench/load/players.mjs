@@ -85,6 +85,7 @@ async function call(p, name, method, path, params = {}) {
   const r = await request(method, path, { memberId: p.id, token: p.token, ...params });
   const ms = performance.now() - t0;
   if (r.body?.code === 0) charged[name] = (charged[name] ?? 0) + 1;
+  if (r.timeout) charged[`${name}?`] = (charged[`${name}?`] ?? 0) + 1;
   if (!e) return r;
   if (r.timeout) e.timeouts++;
   else if (r.net) e.net++;
