@@ -40,8 +40,12 @@ function seedCrowd(db: import("better-sqlite3").Database, n: number, now: number
     for (let i = 0; i < n; i++) {
       // Invitation trees: most players were brought in by one of the first thousand.
       const id = Number(
-        member.run(`150${String(i).padStart(8, "0")}`, `矿工${i}`, now - n + i, i > 1000 ? 1 + (i % 1000) : null)
-          .lastInsertRowid,
+        member.run(
+          `150${String(i).padStart(8, "0")}`,
+          `矿工${i}`,
+          now - n + i,
+          i > 1000 ? 1 + (i % 1000) : null,
+        ).lastInsertRowid,
       );
       account.run(id);
       const bullion = 500 + ((i * 7919) % 4501);
@@ -184,7 +188,11 @@ async function load(child: ChildProcess, url: string, seconds: number): Promise<
     connections: 20,
     duration: seconds,
     pipelining: 1,
-    ...(init.method && { method: "POST" as const, body: String(init.body), headers: init.headers as Record<string, string> }),
+    ...(init.method && {
+      method: "POST" as const,
+      body: String(init.body),
+      headers: init.headers as Record<string, string>,
+    }),
   });
   const cpu = (await cpuOf(child)) - before;
   return {
