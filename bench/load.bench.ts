@@ -8,7 +8,8 @@
 //   npx tsx bench/load.bench.ts --full       1 000 → 5 000 → 10 000 players, 60 s each
 //   npx tsx bench/load.bench.ts --players 1000,3000 --seconds 20 --processes 4
 // The same as BENCH_PLAYERS, BENCH_SECONDS, BENCH_PROCESSES (and BENCH_LOADERS, the threads that
-// play, BENCH_ROW_CACHE, the server's cache size) under npm run bench.
+// play, BENCH_ROW_CACHE, the server's cache size, BENCH_SYNC, its GLIMMERPIT_DB_SYNC) under
+// npm run bench.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -38,6 +39,7 @@ interface Options {
   processes: number;
   loaders: number;
   rowCache?: number;
+  sync?: string;
 }
 
 function options(): Options {
@@ -47,6 +49,7 @@ function options(): Options {
     .map(Number)
     .filter((n) => n > 0);
   const cache = flag("row-cache", "BENCH_ROW_CACHE", "");
+  const sync = flag("sync", "BENCH_SYNC", "");
   return {
     players,
     seconds: Number(flag("seconds", "BENCH_SECONDS", full ? "60" : "15")),
@@ -55,6 +58,7 @@ function options(): Options {
       flag("loaders", "BENCH_LOADERS", String(Math.min(4, Math.max(1, Math.ceil(players.at(-1)! / 2500))))),
     ),
     ...(cache && { rowCache: Number(cache) }),
+    ...(sync && { sync }),
   };
 }
 
@@ -185,6 +189,7 @@ export async function run(o: Options = options()) {
       GLIMMERPIT_DIST: "/nonexistent",
       BENCH_PROBE: dir,
       ...(o.rowCache && { GLIMMERPIT_ROW_CACHE: String(o.rowCache) }),
+      ...(o.sync && { GLIMMERPIT_DB_SYNC: o.sync }),
     };
     const server: ChildProcess = spawn(
       process.execPath,

@@ -49,7 +49,7 @@ export async function buildServer(
     settings.demoPassword = DEV_DEMO_PASSWORD;
   fillSecrets(settings);
   const onFile = !o.db && settings.db !== ":memory:";
-  const db = o.db ?? openDb(settings.db, { checkpoints: !onFile });
+  const db = o.db ?? openDb(settings.db, { checkpoints: !onFile, sync: settings.dbSync });
   sizeRowCaches(db, settings.rowCacheEntries);
   const clock = o.clock ?? createClock(settings.clockSpeed);
   const app = Fastify({

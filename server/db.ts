@@ -11,11 +11,12 @@ const migrationsDir = join(import.meta.dirname, "migrations");
  * `checkpoints: false` when another connection checkpoints the WAL (the server's upkeep thread),
  * so no player request ever waits on one.
  */
-export function openDb(file: string, o: { checkpoints?: boolean } = {}): DB {
+export function openDb(file: string, o: { checkpoints?: boolean; sync?: "full" | "normal" } = {}): DB {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
+  db.pragma(`synchronous = ${o.sync ?? "full"}`);
   // Writers of other processes wait for each other instead of failing.
   db.pragma("busy_timeout = 5000");
   if (o.checkpoints === false) db.pragma("wal_autocheckpoint = 0");

@@ -54,6 +54,11 @@ export interface Settings {
   slowRequestMs: number;
   /** One request in this many is logged as an access line (1: every request). */
   accessLogEvery: number;
+  /**
+   * "full": every commit is on disk before the answer; "normal": a crash of the process loses
+   * nothing, a power cut may lose the last commits (the file stays sound), and commits are cheaper.
+   */
+  dbSync: "full" | "normal";
 }
 
 /** The demo's well-known password, only where everything is a demo anyway. */
@@ -125,5 +130,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     rowCacheEntries: Math.floor(num(env.GLIMMERPIT_ROW_CACHE, ROW_CACHE_DEFAULT)),
     slowRequestMs: num(env.GLIMMERPIT_SLOW_MS, 200),
     accessLogEvery: Math.floor(num(env.GLIMMERPIT_ACCESS_LOG_EVERY, dev ? 1 : 100)),
+    dbSync: env.GLIMMERPIT_DB_SYNC === "normal" ? "normal" : "full",
   };
 }

@@ -65,9 +65,8 @@ export function rowCache<K extends string | number, V>(
   db.function(fn, (key: unknown) => void entries.delete(toKey(key)));
   const note = (v: string, when = "1") =>
     c.shared
-      ? `INSERT INTO row_changes (cache, key, at, origin) SELECT '${name}', ${v}, row_cache_now(), ${c.origin} WHERE ${when};`
+      ? `INSERT INTO row_changes (cache, key, origin) SELECT '${name}', ${v}, ${c.origin} WHERE ${when};`
       : "";
-  if (c.shared) db.function("row_cache_now", () => Date.now());
   for (const { table, column } of tables) {
     const t = `row_cache_${name}_${table}`;
     db.exec(`
@@ -126,9 +125,9 @@ export function syncRowCaches(db: DB): void {
   c.seen = notes[notes.length - 1][0];
 }
 
-/** Forgets change notes older than `keepMs`, always keeping the newest. */
-export function pruneRowChanges(db: DB, keepMs: number): number {
-  return db
-    .prepare("DELETE FROM row_changes WHERE at < ? AND seq < (SELECT MAX(seq) FROM row_changes)")
-    .run(Date.now() - keepMs).changes;
+/** Forgets all but the newest `keep` change notes. */
+export function pruneRowChanges(db: DB, keep: number): number {
+  // The newest always stays: it shows a process how far the notes went.
+  return db.prepare(PRUNE_SQL).run(Math.max(1, keep)).changes;
 }
+export const PRUNE_SQL = "DELETE FROM row_changes WHERE seq <= (SELECT MAX(seq) FROM row_changes) - ?";

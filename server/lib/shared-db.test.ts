@@ -67,7 +67,7 @@ describe("two server processes on one database", () => {
     b.db.prepare("UPDATE members SET nickname = '丙方' WHERE id = ?").run(p.id);
     // The one note kept is about somebody else.
     b.db.prepare("UPDATE members SET atk = atk WHERE id = ?").run(other.id);
-    expect(pruneRowChanges(b.db, -1)).toBeGreaterThan(0);
+    expect(pruneRowChanges(b.db, 0)).toBeGreaterThan(0);
     expect(nameOn(a, p)).toBe("丙方");
   });
 

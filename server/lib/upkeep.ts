@@ -3,6 +3,7 @@
 // change notes of the row caches. One per machine: the single process, or the primary of many.
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
+import { PRUNE_SQL } from "./row-cache.ts";
 
 // Plain JavaScript, so the thread needs no TypeScript loader.
 const THREAD = `
@@ -10,15 +11,13 @@ const { parentPort, workerData: w } = require("node:worker_threads");
 const Database = require(w.driver);
 const db = new Database(w.file);
 db.pragma("busy_timeout = 1000");
-const prune = db.prepare(
-  "DELETE FROM row_changes WHERE at < ? AND seq < (SELECT MAX(seq) FROM row_changes)",
-);
+const prune = db.prepare(w.prune);
 let ticks = 0;
 const timer = setInterval(() => {
   try {
     // PASSIVE never waits for readers or writers; what it cannot copy now it copies next time.
     const [r] = db.pragma("wal_checkpoint(PASSIVE)");
-    if (++ticks % w.pruneEvery === 0) prune.run(Date.now() - w.keepNotesMs);
+    if (++ticks % w.pruneEvery === 0) prune.run(Math.max(1, w.keepNotes));
     parentPort.postMessage({ wal: r.log, copied: r.checkpointed });
   } catch (e) {
     parentPort.postMessage({ error: String(e && e.message || e) });
@@ -37,7 +36,7 @@ export interface Upkeep {
 
 export function startUpkeep(
   file: string,
-  o: { everyMs?: number; keepNotesMs?: number; onError?: (msg: string) => void } = {},
+  o: { everyMs?: number; keepNotes?: number; onError?: (msg: string) => void } = {},
 ): Upkeep {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
   const everyMs = o.everyMs ?? 500;
@@ -47,7 +46,9 @@ export function startUpkeep(
       file,
       driver,
       everyMs,
-      keepNotesMs: o.keepNotesMs ?? 120_000,
+      // Some minutes of writes: a process idle for longer drops its caches (see row-cache).
+      keepNotes: o.keepNotes ?? 100_000,
+      prune: PRUNE_SQL,
       pruneEvery: Math.max(1, Math.round(10_000 / everyMs)),
     },
   });

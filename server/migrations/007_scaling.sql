@@ -10,6 +10,6 @@ CREATE TABLE row_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   cache TEXT NOT NULL,
   key ANY,
-  at INTEGER NOT NULL, -- real time, ms: old entries are pruned
   origin INTEGER NOT NULL -- the connection that wrote, which skips its own
+  -- The oldest notes are pruned (server/lib/upkeep.ts); a process that missed some drops all.
 ) STRICT;

@@ -176,7 +176,8 @@ describe("indexes", () => {
       expect(plan, text).not.toMatch(/(^|\| )SCAN \w+( |$)(?!USING)/);
       // A latest-first list reads its index in order; only grouped totals, and a player's raids on
       // either side (two indexes), sort: what they sort is one player's rows.
-      if (!/GROUP BY|attacker_id = @me OR target_id = @me/.test(text.replace(/r\./g, ""))) expect(plan, text).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+      if (!/GROUP BY|attacker_id = @me OR target_id = @me/.test(text.replace(/r\./g, "")))
+        expect(plan, text).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     }
     await fresh.app.close();
   });
