@@ -42,6 +42,8 @@ export async function buildServer(
     seed?: boolean;
     /** Whether this process checkpoints the database file (false where another one does). */
     upkeep?: boolean;
+    /** Where the log goes instead of standard output. */
+    logStream?: { write(line: string): void };
   } = {},
 ): Promise<Server> {
   const settings = { ...loadSettings(), ...o.settings };
@@ -53,7 +55,7 @@ export async function buildServer(
   sizeRowCaches(db, settings.rowCacheEntries);
   const clock = o.clock ?? createClock(settings.clockSpeed);
   const app = Fastify({
-    logger: o.logger ? loggerOptions : false,
+    logger: o.logger ? { ...loggerOptions, ...(o.logStream && { stream: o.logStream }) } : false,
     // Fastify's own line for every request costs more than many routes do; see logRequests.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
