@@ -4,9 +4,9 @@
 // p50/p99/p99.9 and errors, the server's CPU, RSS and event-loop delay, the machine's load, and
 // afterwards the books: the ledger audit and every charged action against the answers given.
 //
-//   npm run bench load                       bounded: 300 → 1 000 players, 15 s a stage, 1 process
-//   npx tsx bench/load.bench.ts --full       1 000 → 5 000 → 10 000 players, 60 s each
-//   npx tsx bench/load.bench.ts --players 1000,3000 --seconds 20 --processes 4
+//   npm run bench crowd                      bounded: 300 → 1 000 players, 15 s a stage, 1 process
+//   npx tsx bench/crowd.bench.ts --full       1 000 → 5 000 → 10 000 players, 60 s each
+//   npx tsx bench/crowd.bench.ts --players 1000,3000 --seconds 20 --processes 4
 // The same as BENCH_PLAYERS, BENCH_SECONDS, BENCH_PROCESSES (and BENCH_LOADERS, the threads that
 // play, BENCH_ROW_CACHE, the server's cache size, BENCH_SYNC, its GLIMMERPIT_DB_SYNC) under
 // npm run bench.
@@ -197,7 +197,7 @@ export async function run(o: Options = options()) {
         "--import",
         "tsx",
         "--import",
-        join(import.meta.dirname, "load/probe.ts"),
+        join(import.meta.dirname, "crowd/probe.ts"),
         // BENCH_PROF=<folder>: a CPU profile of every server process.
         ...(process.env.BENCH_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
         join(ROOT, "server/main.ts"),
@@ -226,7 +226,7 @@ export async function run(o: Options = options()) {
     const loaders = slices.map(
       (slice, k) =>
         new Promise<{ stats: Array<Record<string, Entry>>; charged: Record<string, number> }>((ok, fail) => {
-          const w = new Worker(join(import.meta.dirname, "load/players.mjs"), {
+          const w = new Worker(join(import.meta.dirname, "crowd/players.mjs"), {
             workerData: {
               players: slice,
               stages,
