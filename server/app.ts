@@ -40,7 +40,10 @@ export async function buildServer(
     clock?: Clock;
     logger?: boolean;
     seed?: boolean;
-    /** Whether this process checkpoints the database file (false where another one does). */
+    /**
+     * false: another process checkpoints the database file. Otherwise this one does, from an
+     * upkeep thread once it listens (a server only asked in-process checkpoints as SQLite does).
+     */
     upkeep?: boolean;
     /** Where the log goes instead of standard output. */
     logStream?: { write(line: string): void };
@@ -51,7 +54,8 @@ export async function buildServer(
     settings.demoPassword = DEV_DEMO_PASSWORD;
   fillSecrets(settings);
   const onFile = !o.db && settings.db !== ":memory:";
-  const db = o.db ?? openDb(settings.db, { checkpoints: !onFile, sync: settings.dbSync });
+  const db =
+    o.db ?? openDb(settings.db, { checkpoints: !onFile || o.upkeep !== false, sync: settings.dbSync });
   sizeRowCaches(db, settings.rowCacheEntries);
   const clock = o.clock ?? createClock(settings.clockSpeed);
   const app = Fastify({
@@ -63,8 +67,14 @@ export async function buildServer(
   });
   if (o.logger) logRequests(app, settings);
   if (onFile && o.upkeep !== false) {
-    const upkeep = startUpkeep(settings.db, { onError: (m) => app.log.error(`database upkeep: ${m}`) });
-    app.addHook("onClose", () => upkeep.stop());
+    let upkeep: ReturnType<typeof startUpkeep> | undefined;
+    app.addHook("onListen", async () => {
+      upkeep ??= startUpkeep(settings.db, { onError: (m) => app.log.error(`database upkeep: ${m}`) });
+      db.pragma("wal_autocheckpoint = 0");
+    });
+    app.addHook("onClose", async () => {
+      await upkeep?.stop();
+    });
   }
   const base: Omit<Ctx, "log" | "origin"> = { db, clock, settings };
 

@@ -62,6 +62,8 @@ export function startUpkeep(
   return {
     last,
     stop: async () => {
+      // Held until it has closed its connection, even when nothing else keeps the process up.
+      worker.ref();
       worker.postMessage("stop");
       await new Promise((r) => worker.once("exit", r));
     },
