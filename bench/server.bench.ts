@@ -6,7 +6,7 @@
 // BENCH_MEMBERS=n seeds another number of players.
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
@@ -20,7 +20,7 @@ const MESSAGES_EACH = 5;
 /** Rows straight into the store: a real sign-up per player would take minutes. */
 function seedCrowd(db: import("better-sqlite3").Database, n: number, now: number) {
   const member = db.prepare(
-    "INSERT INTO members (loginname, nickname, created_at, is_demo) VALUES (?, ?, ?, 0)",
+    "INSERT INTO members (loginname, nickname, created_at, referrer_id, is_demo) VALUES (?, ?, ?, ?, 0)",
   );
   const account = db.prepare("INSERT INTO accounts (member_id, gold, bullion) VALUES (?, 100, 600)");
   const offer = db.prepare(
@@ -35,10 +35,17 @@ function seedCrowd(db: import("better-sqlite3").Database, n: number, now: number
   const conversion = db.prepare(
     "INSERT INTO conversions (member_id, kind, gold, got, radio, at) VALUES (?, 'bullion', 10, 100, 10, ?)",
   );
+  const sold = db.prepare("UPDATE offers SET status = 2, buyer_id = ?, closed_at = ? WHERE seller_id = ?");
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
+      // Invitation trees: most players were brought in by one of the first thousand.
       const id = Number(
-        member.run(`150${String(i).padStart(8, "0")}`, `矿工${i}`, now - n + i).lastInsertRowid,
+        member.run(
+          `150${String(i).padStart(8, "0")}`,
+          `矿工${i}`,
+          now - n + i,
+          i > 1000 ? 1 + (i % 1000) : null,
+        ).lastInsertRowid,
       );
       account.run(id);
       const bullion = 500 + ((i * 7919) % 4501);
@@ -52,6 +59,8 @@ function seedCrowd(db: import("better-sqlite3").Database, n: number, now: number
         now - ((i * 31) % 86_400),
       );
       for (let k = 0; k < MESSAGES_EACH; k++) message.run(id, 2 + (k % 4), now - k * 600 - (i % 600));
+      // Half the offers have sold, so the ticker reads the latest of 50 000 sales.
+      if (i % 2 && i > 1) sold.run(id - 1, now - (i % 7200), id);
       refine.run(id, now - (i % 3600));
       conversion.run(id, now - (i % 3600));
     }
@@ -67,6 +76,10 @@ const ROUTES = [
   "hallPrice5000",
   "hallTime5000",
   "messages",
+  "invitees",
+  "inviteCount",
+  "ticker",
+  "redraw",
 ] as const;
 type Route = (typeof ROUTES)[number];
 
@@ -84,8 +97,13 @@ async function serve(): Promise<void> {
   const started = Date.now();
   seedCrowd(game.db, MEMBERS, now);
   console.log(`seeded ${MEMBERS} players in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const memberId = createMember(game.db, { nickname: "bench" }, now);
+  // The bench player: invited by player 1 (so among a thousand's invitees), with bullion for redraws.
+  const memberId = createMember(game.db, { nickname: "bench", referrerId: 1 }, now);
   const token = issueToken(game.db, memberId, now);
+  const { change } = await import("../server/lib/ledger.ts");
+  game.db.transaction(() => change(game.db, memberId, { bullion: 10_000_000 }, "demo", now))();
+  // Player 1's own invitees list; the same token speaks for the bench player only, so ask as 1.
+  const first = issueToken(game.db, 1, now);
   // The identity check alone, answering a constant, shows how much of the cost is the check.
   mount(game.app, { db: game.db, clock: game.clock, settings: game.settings }, [
     { path: "bench/identity", method: "GET", member: true, handler: () => ok(null) },
@@ -109,11 +127,16 @@ async function serve(): Promise<void> {
     hallPrice5000: hall("bullion ", 5000),
     hallTime5000: hall("time", 5000),
     messages: `${api}message/getMessageList?${id}&messageType=4&pageNum=1&pageSize=10`,
+    // POST routes: the query is sent as the form body (see load).
+    invitees: `${api}member/getMySubMember?memberId=1&token=${first}&parentId=1#POST`,
+    inviteCount: `${api}member/getAllSubCount?memberId=1&token=${first}#POST`,
+    ticker: `${api}message/getNewMessage?${id}`,
+    redraw: `${api}war/flushMyWarList?${id}`,
   };
   // Warm the database and the statement cache before the clock starts; check the answers.
   for (const url of Object.values(urls)) {
-    for (let i = 0; i < 50; i++) await fetch(url);
-    const a = (await (await fetch(url)).json()) as { code: number; data: unknown };
+    for (let i = 0; i < 50; i++) await fetch(...asked(url));
+    const a = (await (await fetch(...asked(url))).json()) as { code: number; data: unknown };
     if (a.code !== 0) throw new Error(`${url} answered ${JSON.stringify(a)}`);
   }
   process.send!(urls);
@@ -129,6 +152,16 @@ async function serve(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
+}
+
+/** "<address>#POST" is asked as a form POST of its query; anything else as a GET. */
+function asked(url: string): [string, RequestInit] {
+  if (!url.endsWith("#POST")) return [url, {}];
+  const [path, query] = url.slice(0, -5).split("?");
+  return [
+    path,
+    { method: "POST", body: query, headers: { "content-type": "application/x-www-form-urlencoded" } },
+  ];
 }
 
 interface Figures {
@@ -149,7 +182,18 @@ const cpuOf = (child: ChildProcess) =>
 
 async function load(child: ChildProcess, url: string, seconds: number): Promise<Figures> {
   const before = await cpuOf(child);
-  const r = await autocannon({ url, connections: 20, duration: seconds, pipelining: 1 });
+  const [target, init] = asked(url);
+  const r = await autocannon({
+    url: target,
+    connections: 20,
+    duration: seconds,
+    pipelining: 1,
+    ...(init.method && {
+      method: "POST" as const,
+      body: String(init.body),
+      headers: init.headers as Record<string, string>,
+    }),
+  });
   const cpu = (await cpuOf(child)) - before;
   return {
     reqPerSec: r.requests.average,
@@ -170,6 +214,7 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
   });
   const urls = await new Promise<Record<Route, string>>((ok) => child.once("message", ok as any));
   const runs = Object.fromEntries(ROUTES.map((k) => [k, [] as Figures[]])) as Record<Route, Figures[]>;
+  const loadBefore = loadavg();
   try {
     // Alternate the routes so drift of the machine hits all alike.
     for (let i = 0; i < rounds; i++) {
@@ -179,11 +224,15 @@ export async function run(o: { seconds?: number; rounds?: number } = {}) {
     child.disconnect();
   }
   const best = (xs: Figures[]) => xs.reduce((a, b) => (b.reqPerSec > a.reqPerSec ? b : a));
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const figures = Object.fromEntries(ROUTES.map((k) => [k, best(runs[k])])) as Record<Route, Figures>;
+  // Each route against the bare route of the same round: a busy machine slows both alike.
   for (const k of ROUTES)
-    figures[k].ofBare = Math.round((figures[k].reqPerSec / figures.bare.reqPerSec) * 100) / 100;
+    figures[k].ofBare =
+      Math.round(median(runs[k].map((f, i) => f.reqPerSec / runs.bare[i].reqPerSec)) * 100) / 100;
   return {
     members: MEMBERS,
+    machine: { cores: availableParallelism(), loadBefore, loadAfter: loadavg() },
     ...figures,
     ratio: figures.position.reqPerSec / figures.bare.reqPerSec,
     deepOverFirst: figures.hallPrice1.reqPerSec / figures.hallPrice5000.reqPerSec,
@@ -198,12 +247,20 @@ const NAMES: Record<Route, string> = {
   hallPrice5000: "trade hall by price, page 5000",
   hallTime5000: "trade hall by time, page 5000",
   messages: "message list, page 1",
+  invitees: "invitee list (about 100 of 100 000)",
+  inviteCount: "invitee count",
+  ticker: "ticker after 50 000 sales",
+  redraw: "raid target redraw",
 };
 
 /** Entry of bench/run.ts: prints the figures and returns them. */
 export default async function main() {
   const r = await run();
   console.log(`${r.members} players, each with an open offer, ${MESSAGES_EACH} messages and records`);
+  const load = (l: number[]) => l.map((x) => x.toFixed(1)).join(" ");
+  console.log(
+    `machine: ${r.machine.cores} cores, load ${load(r.machine.loadBefore)} before, ${load(r.machine.loadAfter)} after; ratios are against the bare route of the same round`,
+  );
   for (const k of ROUTES) {
     const f = r[k];
     console.log(

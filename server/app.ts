@@ -3,14 +3,16 @@ import { existsSync } from "node:fs";
 import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { type Clock, createClock } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
 import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
 import { securityHeaders } from "./lib/headers.ts";
-import { loggerOptions } from "./lib/redact.ts";
+import { loggerOptions, logRequests } from "./lib/redact.ts";
+import { sizeRowCaches } from "./lib/row-cache.ts";
 import { fillSecrets } from "./lib/secrets.ts";
+import { startUpkeep } from "./lib/upkeep.ts";
 import { DEMO_PHONE, holdsDemoWorld } from "./member/demo.ts";
 import { plugins, routes } from "./routes/index.ts";
 import { DEV_DEMO_PASSWORD, loadSettings, SettingError, type Settings } from "./settings.ts";
@@ -42,16 +44,34 @@ export async function buildServer(
     /** Log requests (to stdout, or to the stream given). */
     logger?: boolean | { stream: { write(line: string): void } };
     seed?: boolean;
+    /**
+     * false: another process checkpoints the database file. Otherwise this one does, from an
+     * upkeep thread once it listens (a server only asked in-process checkpoints as SQLite does).
+     */
+    upkeep?: boolean;
+    /** Where the log goes instead of standard output. */
+    logStream?: { write(line: string): void };
   } = {},
 ): Promise<Server> {
   const settings = { ...loadSettings(), ...o.settings };
   if (o.settings?.demoPassword === undefined && settings.dev && !settings.demoPassword)
     settings.demoPassword = DEV_DEMO_PASSWORD;
   fillSecrets(settings);
-  const db = o.db ?? openDb(settings.db);
+  const onFile = !o.db && settings.db !== ":memory:";
+  const db =
+    o.db ?? openDb(settings.db, { checkpoints: !onFile || o.upkeep !== false, sync: settings.dbSync });
+  sizeRowCaches(db, settings.rowCacheEntries);
   const clock = o.clock ?? createClock(settings.clockSpeed);
   const app = Fastify({
-    logger: o.logger ? { ...loggerOptions, ...(typeof o.logger === "object" && o.logger) } : false,
+    logger: o.logger
+      ? {
+          ...loggerOptions,
+          ...(typeof o.logger === "object" && o.logger),
+          ...(o.logStream && { stream: o.logStream }),
+        }
+      : false,
+    // Fastify's own line for every request costs more than many routes do; see logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Forwarded addresses only from the proxies the operator names: anyone can send the header.
     trustProxy:
@@ -62,6 +82,17 @@ export async function buildServer(
           )(settings.trustProxy)
         : settings.trustProxy,
   });
+  if (o.logger) logRequests(app, settings);
+  if (onFile && o.upkeep !== false) {
+    let upkeep: ReturnType<typeof startUpkeep> | undefined;
+    app.addHook("onListen", async () => {
+      upkeep ??= startUpkeep(settings.db, { onError: (m) => app.log.error(`database upkeep: ${m}`) });
+      db.pragma("wal_autocheckpoint = 0");
+    });
+    app.addHook("onClose", async () => {
+      await upkeep?.stop();
+    });
+  }
   const base: Omit<Ctx, "log" | "origin"> = { db, clock, settings };
 
   // Our own listening address when no public origin is set; a request's Host never counts.

@@ -9,8 +9,8 @@ export interface Clock {
   advance(ms: number): void;
 }
 
-export function createClock(speed = 1, realNow: () => number = Date.now): Clock {
-  const start = realNow();
+/** `start`: the real time the sped-up clock counts from (the same for every server process). */
+export function createClock(speed = 1, realNow: () => number = Date.now, start = realNow()): Clock {
   let offset = 0;
   const now = () => Math.floor(start + (realNow() - start) * speed + offset);
   return {

@@ -7,7 +7,11 @@ export type DB = Database.Database;
 
 const migrationsDir = join(import.meta.dirname, "migrations");
 
-export function openDb(file: string): DB {
+/**
+ * `checkpoints: false` when another connection checkpoints the WAL (the server's upkeep thread),
+ * so no player request ever waits on one.
+ */
+export function openDb(file: string, o: { checkpoints?: boolean; sync?: "full" | "normal" } = {}): DB {
   if (file !== ":memory:") {
     mkdirSync(dirname(file), { recursive: true });
     // A new database is the server's user's alone (it holds sessions, hashes and orders); SQLite
@@ -21,9 +25,18 @@ export function openDb(file: string): DB {
   }
   try {
     const db = new Database(file);
+    // Writers of other processes wait for each other instead of failing.
     db.pragma("busy_timeout = 5000");
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
+    db.pragma(`synchronous = ${o.sync ?? "full"}`);
+    if (o.checkpoints === false) db.pragma("wal_autocheckpoint = 0");
+    db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+    // Every transaction takes the write lock as it begins: a read that later writes would otherwise
+    // fail at once with SQLITE_BUSY when another process wrote in between (waiting cannot help it).
+    const tx = db.transaction.bind(db);
+    // (each variant still carries .immediate, .deferred and .exclusive itself)
+    db.transaction = ((fn: (...a: never[]) => unknown) => tx(fn).immediate) as typeof db.transaction;
     migrate(db);
     return db;
   } catch (e) {

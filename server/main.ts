@@ -1,8 +1,14 @@
 // Starts the stand-in game server: node/tsx server/main.ts [--dev] [--port N]
+// With GLIMMERPIT_PROCESSES above 1 this process is the primary: it prepares the database, keeps
+// it checkpointed and starts that many server processes sharing the port.
+import cluster from "node:cluster";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { buildServer, type Server } from "./app.ts";
+import { buildServer } from "./app.ts";
+import { createClock } from "./clock.ts";
 import { PrivateFileError } from "./lib/private-file.ts";
+import { fillSecrets } from "./lib/secrets.ts";
+import { startUpkeep } from "./lib/upkeep.ts";
 import { loadSettings, SettingError, type Settings } from "./settings.ts";
 
 /** A start that cannot go on says why, naming the setting or file, and exits with 2. */
@@ -14,9 +20,17 @@ function refuseStart(e: unknown): never {
 }
 
 let settings: Settings;
-let server: Server;
 try {
   settings = loadSettings(process.env, process.argv.slice(2));
+} catch (e) {
+  refuseStart(e);
+}
+// The dev clock's buttons move one process's clock: the demo runs as one process.
+const processes = settings.dev || settings.db === ":memory:" ? 1 : settings.processes;
+// Every process counts sped-up game time from the same moment.
+const clockStart = Number(process.env.GLIMMERPIT_CLOCK_START) || Date.now();
+
+if (cluster.isPrimary) {
   if (!settings.dev && !settings.publicUrl)
     console.warn(
       "  GLIMMERPIT_PUBLIC_URL is not set: addresses in answers name the listening address. Set it to the origin players reach.",
@@ -25,26 +39,85 @@ try {
     console.warn(
       `  No client build in ${settings.distDir}: only the API is served. Run \`npm run build\` first.`,
     );
-  server = await buildServer({ settings, logger: true });
-} catch (e) {
-  refuseStart(e);
+  if (settings.dev && settings.processes > 1) console.warn("  --dev runs one server process.");
 }
-const { app, db, settings: live } = server;
 
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info(`${signal}: closing`);
+if (cluster.isPrimary && processes > 1) await primary();
+else await serveHere();
+
+async function serveHere() {
+  const {
+    app,
+    db,
+    settings: live,
+  } = await buildServer({
+    settings,
+    logger: true,
+    clock: createClock(settings.clockSpeed, Date.now, clockStart),
+    upkeep: cluster.isPrimary,
+  }).catch(refuseStart);
+  let closing = false;
+  async function shutdown(signal: string) {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    db.close();
+    process.exit(0);
+  }
+  process.on("SIGINT", () => void shutdown("SIGINT"));
+  process.on("SIGTERM", () => void shutdown("SIGTERM"));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  if (!cluster.isPrimary) return;
+  // The public origin, which without the setting is the address listened on (the port too, for --port 0).
+  const shown = live.publicUrl;
+  console.log(`\n  Glimmerpit is running at ${shown}/\n`);
+  if (settings.dev) console.log(`  Dev pages: ${shown}/dev/\n`);
+}
+
+async function primary() {
+  // Migrations, the demo world and the secrets once, before any server process opens the file.
+  const { app, db } = await (async () => {
+    fillSecrets(settings);
+    return buildServer({ settings, upkeep: false });
+  })().catch(refuseStart);
   await app.close();
   db.close();
-  process.exit(0);
+  const upkeep = startUpkeep(settings.db, { onError: (m) => console.error(`  database upkeep: ${m}`) });
+  const env = { ...process.env, GLIMMERPIT_CLOCK_START: String(clockStart) };
+  let closing = false;
+  let listening = 0;
+  const fork = () => cluster.fork(env);
+  cluster.on("listening", () => {
+    if (++listening === processes)
+      console.log(
+        `\n  Glimmerpit is running at ${settings.publicUrl || `http://${settings.host}:${settings.port}`}/ (${processes} processes)\n`,
+      );
+  });
+  cluster.on("exit", (w, code, signal) => {
+    if (closing) return;
+    console.error(`  server process ${w.process.pid} ended (${signal ?? code}); starting another`);
+    listening--;
+    fork();
+  });
+  for (let i = 0; i < processes; i++) fork();
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    const workers = Object.values(cluster.workers ?? {});
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise((r) => {
+            w?.once("exit", r);
+            w?.process.kill("SIGTERM");
+          }),
+      ),
+    );
+    await upkeep.stop();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void shutdown());
+  process.on("SIGTERM", () => void shutdown());
 }
-process.on("SIGINT", () => void shutdown("SIGINT"));
-process.on("SIGTERM", () => void shutdown("SIGTERM"));
-
-await app.listen({ port: settings.port, host: settings.host });
-// The public origin, which without the setting is the address listened on (the port too, for --port 0).
-const shown = live.publicUrl;
-console.log(`\n  Glimmerpit is running at ${shown}/\n`);
-if (settings.dev) console.log(`  Dev pages: ${shown}/dev/\n`);

@@ -157,7 +157,8 @@ describe("what a log reader sees under serve", () => {
   it("masks every credential in the addresses it logs, and never an SMS code", async () => {
     const lines: string[] = [];
     const db = fresh();
-    const s = await start(db, {}, { write: (l) => void lines.push(l) });
+    // Every request logged, so each address is seen
+    const s = await start(db, { accessLogEvery: 1 }, { write: (l) => void lines.push(l) });
     await s.app.inject({
       url: "/glimmerPit/open/api/member/getMyAccount?memberId=1&token=T0KEN&access_token=ACC3SS",
     });

@@ -1,5 +1,6 @@
 // Settings of the stand-in server, from the environment, with defaults for local play.
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface Settings {
@@ -50,12 +51,33 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Serve may start on a database that holds the demo world (its well-known player and identities). */
   allowDemoWorld: boolean;
+  /** Server processes `npm run serve` starts on the one database ("auto": one per core). */
+  processes: number;
+  /** Entries each hot-row cache keeps (members, sessions, fields); about 2 KB a field. */
+  rowCacheEntries: number;
+  /** Requests slower than this (ms) are logged; so is every error. */
+  slowRequestMs: number;
+  /** One request in this many is logged as an access line (1: every request). */
+  accessLogEvery: number;
+  /**
+   * "full": every commit is on disk before the answer; "normal": a crash of the process loses
+   * nothing, a power cut may lose the last commits (the file stays sound), and commits are cheaper.
+   */
+  dbSync: "full" | "normal";
 }
 
 /** The demo's well-known password, only where everything is a demo anyway. */
 export const DEV_DEMO_PASSWORD = "123456";
 
+/** Entries of each hot-row cache unless GLIMMERPIT_ROW_CACHE says otherwise. */
+export const ROW_CACHE_DEFAULT = 50_000;
+
 const root = resolve(import.meta.dirname, "..");
+
+function dbSync(v: string | undefined): "full" | "normal" {
+  if (v === undefined || v === "full" || v === "normal") return v ?? "full";
+  return bad("GLIMMERPIT_DB_SYNC", v, "full or normal");
+}
 
 /** A setting whose value the server cannot use: it refuses to start, naming it. */
 export class SettingError extends Error {}
@@ -200,5 +222,13 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
     smsDailyCap: r.int("GLIMMERPIT_SMS_DAILY_CAP", 1000, 1, 10_000_000),
     trustProxy: trustProxy(r.get("GLIMMERPIT_TRUST_PROXY")),
     allowDemoWorld: r.flag("GLIMMERPIT_ALLOW_DEMO_WORLD", false),
+    processes:
+      r.get("GLIMMERPIT_PROCESSES") === "auto"
+        ? availableParallelism()
+        : r.int("GLIMMERPIT_PROCESSES", 1, 1, 256),
+    rowCacheEntries: r.int("GLIMMERPIT_ROW_CACHE", ROW_CACHE_DEFAULT, 1, 100_000_000),
+    slowRequestMs: r.int("GLIMMERPIT_SLOW_MS", 200, 0, 3_600_000),
+    accessLogEvery: r.int("GLIMMERPIT_ACCESS_LOG_EVERY", dev ? 1 : 100, 1, 1_000_000_000),
+    dbSync: dbSync(r.get("GLIMMERPIT_DB_SYNC")),
   };
 }

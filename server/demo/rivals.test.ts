@@ -70,4 +70,22 @@ describe("demo world", () => {
     // Revenge works at once.
     expect((await me.call("war/attack", { attackMemberId: enemies[0].memberId })).code).toBe(0);
   });
+
+  it("gives every newcomer of a busy day a welcome raid, free to the rivals", () => {
+    const rivals = all("SELECT COUNT(*) AS n FROM members WHERE is_demo = 1")[0].n;
+    const held = () =>
+      all(
+        "SELECT SUM(bullion) AS b FROM accounts a JOIN members m ON m.id = a.member_id WHERE is_demo = 1",
+      )[0].b;
+    const before = held();
+    // More newcomers than the rivals' daily raids.
+    const newcomers = Array.from({ length: rivals * 3 }, () => player(s).id);
+    const welcomed = all(
+      `SELECT target_id, COUNT(*) AS n, SUM(cost) AS cost, SUM(success) AS won FROM raids
+        WHERE target_id IN (${newcomers.join(",")}) GROUP BY target_id`,
+    );
+    expect(welcomed).toHaveLength(newcomers.length);
+    expect(welcomed.every((w) => w.n === 1 && w.cost === 0 && w.won === 0)).toBe(true);
+    expect(held()).toBe(before);
+  });
 });

@@ -1,6 +1,6 @@
 // Raids: fighting strength, the daily counts, target lists, and the raid itself.
 import type { DB } from "../db.ts";
-import { ApiError, refuse } from "../lib/api.ts";
+import { refuse } from "../lib/api.ts";
 import { change } from "../lib/ledger.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
 import { KIND_NAME, settle, uncollected } from "./field.ts";
@@ -96,22 +96,43 @@ export function targetRow(db: DB, seed: number, memberId: number, now: number) {
   };
 }
 
-/** Draws a fresh list of raid targets among the other players. */
+// Who may be drawn as a target: any other player. A rule that leaves players out goes here, as
+// conditions on `m` (the candidate) with the named parameters @me and @day.
+const ELIGIBLE = "m.id != @me";
+const nextEligible = `SELECT m.id FROM members m WHERE m.id >= @from AND ${ELIGIBLE} ORDER BY m.id LIMIT 1`;
+const firstEligible = `SELECT m.id FROM members m WHERE ${ELIGIBLE} ORDER BY m.id LIMIT @n`;
+
+/**
+ * Draws a fresh list of raid targets among the other players: each pick is a point of the id range
+ * drawn from the seed, and the first eligible player from there on (wrapping around), so a draw
+ * reads a few index entries whatever the number of players.
+ */
 export function drawTargets(db: DB, seed: number, memberId: number, now: number): number[] {
-  const others = sql(db, "SELECT id FROM members WHERE id != ?").pluck().all(memberId) as number[];
   // The list before counts in, so two redraws within one second still differ.
   const before = targets(db, memberId).join(",");
-  const picked = others
-    .map((id) => ({ id, h: hash32(seed, "targets", memberId, now, before, id) }))
-    .sort((a, b) => a.h - b.h)
-    .slice(0, TARGETS)
-    .map((x) => x.id);
+  const top = (sql(db, "SELECT MAX(id) FROM members").pluck().get() as number | null) ?? 0;
+  const args = { me: memberId, day: dayOf(now) };
+  const next = sql(db, nextEligible).pluck();
+  const picked = new Set<number>();
+  // Few players, or few eligible: the misses pile up, and the first eligible ones fill the list.
+  for (let k = 0; picked.size < TARGETS && k < TARGETS * 8; k++) {
+    const from = 1 + (hash32(seed, "targets", memberId, now, before, k) % Math.max(1, top));
+    const id = (next.get({ ...args, from }) ?? next.get({ ...args, from: 0 })) as number | undefined;
+    if (id === undefined) break;
+    picked.add(id);
+  }
+  if (picked.size < TARGETS) {
+    const first = sql(db, firstEligible)
+      .pluck()
+      .all({ ...args, n: TARGETS * 2 }) as number[];
+    for (const id of first) if (picked.size < TARGETS) picked.add(id);
+  }
   sql(db, "DELETE FROM war_targets WHERE member_id = ?").run(memberId);
   const ins = sql(db, "INSERT INTO war_targets (member_id, pos, target_id) VALUES (?, ?, ?)");
-  picked.forEach((id, i) => {
+  [...picked].forEach((id, i) => {
     ins.run(memberId, i, id);
   });
-  return picked;
+  return [...picked];
 }
 
 export function targets(db: DB, memberId: number): number[] {
@@ -155,8 +176,11 @@ export function raid(
   attackerId: number,
   targetId: number,
   now: number,
-  o: { anyTarget?: boolean; forceFail?: boolean } = {},
+  o: { anyTarget?: boolean; forceFail?: boolean; welcome?: boolean } = {},
 ): RaidOutcome {
+  // The welcome raid is staged: it fails, costs nothing and is outside the rival's daily count,
+  // so every newcomer gets one however many join in a day.
+  const cost = o.welcome ? 0 : RAID_COST;
   return db.transaction(() => {
     const me = fighter(db, attackerId)!;
     const them = targetId === attackerId ? undefined : fighter(db, targetId);
@@ -168,8 +192,8 @@ export function raid(
     )
       refuse("只能打劫抢劫列表里的玩家或您的仇人");
     const day = dayOf(now);
-    if (tally(db, attackerId, now).surplusCount <= 0) refuse("今日抢劫次数已用完");
-    change(db, attackerId, { bullion: -RAID_COST }, "raid_cost", now);
+    if (!o.welcome && tally(db, attackerId, now).surplusCount <= 0) refuse("今日抢劫次数已用完");
+    if (cost) change(db, attackerId, { bullion: -cost }, "raid_cost", now);
 
     const a = strength(db, me, now);
     const d = strength(db, them, now);
@@ -178,7 +202,7 @@ export function raid(
       .get(targetId, day) as number;
     const n = sql(db, "SELECT COUNT(*) FROM raids WHERE attacker_id = ?").pluck().get(attackerId) as number;
     const draw = drawRaid(seed, [attackerId, targetId, now, n], { atk: a.atk, def: d.def, raidedToday });
-    const success = draw.success && !o.forceFail;
+    const success = draw.success && !o.forceFail && !o.welcome;
 
     const taken = zeroOre();
     if (success) {
@@ -204,7 +228,7 @@ export function raid(
       now,
       day,
       success ? 1 : 0,
-      RAID_COST,
+      cost,
       taken.silver,
       taken.gold,
       taken.diamond,
@@ -236,7 +260,7 @@ export function raid(
     });
     return {
       success,
-      consumeGold: RAID_COST,
+      consumeGold: cost,
       silverOrePiece: taken.silver,
       goldOrePiece: taken.gold,
       diamondOrePiece: taken.diamond,
@@ -253,20 +277,12 @@ export function raid(
  */
 export function welcomeRaid(db: DB, memberId: number, at: number): void {
   if (sql(db, "SELECT is_demo FROM members WHERE id = ?").pluck().get(memberId)) return;
-  const rivals = sql(
-    db,
-    `SELECT m.id FROM members m JOIN accounts a ON a.member_id = m.id
-      WHERE m.is_demo = 1 AND m.id != ? AND a.bullion >= ? ORDER BY m.id`,
-  )
+  const rivals = sql(db, "SELECT COUNT(*) FROM members WHERE is_demo = 1 AND id != ?")
     .pluck()
-    .all(memberId, RAID_COST) as number[];
-  for (let i = 0; i < rivals.length; i++) {
-    try {
-      raid(db, 0, rivals[(memberId + i) % rivals.length], memberId, at, { anyTarget: true, forceFail: true });
-      return;
-    } catch (e) {
-      // That rival is out of raids today; ask the next one.
-      if (!(e instanceof ApiError)) throw e;
-    }
-  }
+    .get(memberId) as number;
+  if (!rivals) return;
+  const rival = sql(db, "SELECT id FROM members WHERE is_demo = 1 AND id != ? ORDER BY id LIMIT 1 OFFSET ?")
+    .pluck()
+    .get(memberId, memberId % rivals) as number;
+  raid(db, 0, rival, memberId, at, { anyTarget: true, welcome: true });
 }

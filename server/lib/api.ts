@@ -68,6 +68,8 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
       url: `/${r.path}`,
       ...(r.data && { schema: { response: { 200: envelopeSchema(r.data) } } }),
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        // The player gave up waiting (an overloaded moment): nothing is done that nobody hears of.
+        if (req.raw.socket?.destroyed) return reply.hijack();
         const raw = (r.method === "GET" ? req.query : req.body) as Record<string, unknown> | undefined;
         const p = new Params(raw && typeof raw === "object" ? raw : {});
         const origin = publicOrigin(base.settings);

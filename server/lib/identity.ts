@@ -5,7 +5,7 @@ import { type Clock, realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
 import type { Settings } from "../settings.ts";
 import { ApiError, type Params } from "./params.ts";
-import { type RowCache, rowCache } from "./row-cache.ts";
+import { type RowCache, rowCache, syncRowCaches } from "./row-cache.ts";
 
 export interface Member {
   id: number;
@@ -40,7 +40,8 @@ export function revokeToken(db: DB, token: string): void {
 
 // Every member route needs the session and the member row, and under load two reads per request
 // cost more than the rest of a route, so both are cached (kept true by triggers, see row-cache).
-// Only valid sessions are kept, so a revoked token is refused at once; a restart starts empty.
+// Only valid sessions are kept, so a revoked token is refused at once, by every process on the
+// same database (see row-cache); a restart starts empty.
 interface Session {
   member_id: number;
   revoked: number;
@@ -111,6 +112,8 @@ export function checkIdentity(b: Base, p: Params): Member {
   const token = String(p.raw.token ?? "").trim();
   if (!/^\d{1,15}$/.test(id) || !token || token.length > 200) throw new ApiError(-1, "请先登录");
   const l = lookupsOf(db);
+  // What other server processes changed since the last request is dropped first.
+  syncRowCaches(db);
   const member = memberRow(l, Number(id));
   if (!member) throw new ApiError(-1, "请先登录");
   const hash = hashToken(token);

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { buildServer } from "../app.ts";
+import { fixedClock } from "../clock.ts";
+import type { Settings } from "../settings.ts";
 import { redactUrl } from "./redact.ts";
 
 describe("redactUrl", () => {
@@ -17,5 +20,45 @@ describe("redactUrl", () => {
     ],
   ])("%s → %s", (url, want) => {
     expect(redactUrl(url)).toBe(want);
+  });
+});
+
+describe("request log", () => {
+  const logged = async (settings: Partial<Settings>, paths: string[]) => {
+    const lines: Array<{ level: number; msg: string; req?: { url: string } }> = [];
+    const s = await buildServer({
+      settings: { db: ":memory:", dev: false, distDir: "/nonexistent", ...settings },
+      clock: fixedClock(),
+      seed: false,
+      logger: true,
+      logStream: { write: (l) => void lines.push(JSON.parse(l)) },
+    });
+    s.app.get("/boom", () => {
+      throw new Error("broken");
+    });
+    for (const url of paths) await s.app.inject({ url });
+    await s.app.close();
+    return lines.filter((l) => l.req).map((l) => [l.level, l.msg, l.req!.url]);
+  };
+  const ticker = "/glimmerPit/open/api/message/getNewMessage?memberId=1&token=secret";
+  const masked = "/glimmerPit/open/api/message/getNewMessage?memberId=1&token=***";
+
+  it.each([
+    [
+      "one access line in three",
+      { accessLogEvery: 3, slowRequestMs: 60_000 },
+      6,
+      [[30, "request completed", masked]],
+    ],
+    ["every slow request", { accessLogEvery: 1000, slowRequestMs: 0 }, 2, [[40, "slow request", masked]]],
+  ] as const)("logs %s, masked", async (_what, settings, n, once) => {
+    const lines = await logged(settings, Array(n).fill(ticker));
+    expect(lines).toEqual(Array(2).fill(once[0]));
+  });
+
+  it("logs every failed request", async () => {
+    const lines = await logged({ accessLogEvery: 1000, slowRequestMs: 60_000 }, ["/boom", ticker, "/boom"]);
+    expect(lines.filter(([level, msg]) => level === 50 && msg === "request failed")).toHaveLength(2);
+    expect(lines.some(([, msg]) => msg === "request completed")).toBe(false);
   });
 });

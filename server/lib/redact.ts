@@ -1,3 +1,5 @@
+import type { FastifyInstance } from "fastify";
+
 // Request logging without secrets: GET requests carry the session token and password digests
 // in their query, and a log is read by more people than the database. Any name that may carry
 // one is masked (access_token, credential, appsecret, verifyCode ...), rather than a list that a
@@ -30,3 +32,25 @@ export const loggerOptions = {
     },
   },
 };
+
+/**
+ * What an operator needs of the requests: every error and every slow one, and a sampled access
+ * line (`accessLogEvery`), with the same masked address.
+ */
+export function logRequests(
+  app: FastifyInstance,
+  o: { slowRequestMs: number; accessLogEvery: number },
+): void {
+  let n = 0;
+  app.addHook("onResponse", (req, reply, done) => {
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { req, res: { statusCode: reply.statusCode }, responseTime: ms };
+    if (reply.statusCode >= 500) req.log.error(line, "request failed");
+    else if (ms >= o.slowRequestMs) req.log.warn(line, "slow request");
+    else if (++n >= o.accessLogEvery) {
+      n = 0;
+      req.log.info(line, "request completed");
+    }
+    done();
+  });
+}

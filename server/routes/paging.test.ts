@@ -134,4 +134,51 @@ describe("indexes", () => {
     }
     await fresh.app.close();
   });
+
+  it("reads every list and count, and draws raid targets, from indexes: no table is scanned", async () => {
+    const fresh = await testServer({ seed: true });
+    const prepare = vi.spyOn(fresh.db, "prepare");
+    const me = player(fresh, { give: { gold: 1000, bullion: 6000 } });
+    const invitee = player(fresh, { referrerId: me.id });
+    for (const [path, extra] of [
+      ["member/getMySubMember", { parentId: String(me.id) }],
+      ["member/getMySubMember", { parentId: String(invitee.id) }],
+      ["member/getAllSubCount", {}],
+      ["message/getNewMessage", {}],
+      ["message/getAllMessageCount", {}],
+      ["message/getLastMessage", {}],
+      ["tool/ore/oreIncode", {}],
+      ["tool/ore/oreIncodeCount", {}],
+      ["tool/ore/oreShareIncode", {}],
+      ["tool/ore/oreShareIncodeCount", {}],
+      ["war/getMyWarList", {}],
+      ["war/flushMyWarList", {}],
+      ["war/getMyEnemy", {}],
+      ["war/getAttackRecord", {}],
+      ["war/getMyFightReslt", {}],
+      ["tool/ore/warIncodeCount", {}],
+      ["member/trade/publishCount", {}],
+      ["member/trade/buyHistoryCount", {}],
+      ["account/withdrawDetailCount", {}],
+    ] as Array<[string, Record<string, string>]>)
+      expect((await me.call(path, { pageNum: 1, pageSize: 10, ...extra })).code, path).toBe(0);
+    const texts = [...new Set(prepare.mock.calls.map(([text]) => text))].filter((t) => /^\s*SELECT/i.test(t));
+    prepare.mockRestore();
+    expect(texts.some((t) => /FROM members m WHERE m.id >= @from/.test(t))).toBe(true);
+    for (const text of texts) {
+      const named = [...new Set(text.match(/@\w+/g) ?? [])].map((n) => [n.slice(1), 1]);
+      const args = named.length
+        ? [Object.fromEntries(named)]
+        : Array((text.match(/\?/g) ?? []).length).fill(1);
+      const plan = (fresh.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as Array<{ detail: string }>)
+        .map((r) => r.detail)
+        .join(" | ");
+      expect(plan, text).not.toMatch(/(^|\| )SCAN \w+( |$)(?!USING)/);
+      // A latest-first list reads its index in order; only grouped totals, and a player's raids on
+      // either side (two indexes), sort: what they sort is one player's rows.
+      if (!/GROUP BY|attacker_id = @me OR target_id = @me/.test(text.replace(/r\./g, "")))
+        expect(plan, text).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    }
+    await fresh.app.close();
+  });
 });

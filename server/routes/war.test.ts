@@ -84,6 +84,29 @@ describe("raid hall and target list", () => {
   });
 
   it.each([
+    [3, 3],
+    [7, 6],
+    [60, 6],
+  ])(
+    "draws %i other players into a list of %i distinct ones, spread over all of them",
+    async (others, size) => {
+      const w = await testServer();
+      const ids = Array.from({ length: others }, () => player(w).id);
+      const me = player(w, { give: { bullion: 100 } });
+      const seen = new Set<number>();
+      for (let i = 0; i < 12; i++) {
+        const list = ((await me.call("war/flushMyWarList")).data as any[]).map((r) => r.memberId);
+        expect(new Set(list).size).toBe(size);
+        for (const id of list) expect(ids).toContain(id);
+        for (const id of list) seen.add(id);
+      }
+      // Twelve lists of six from sixty reach most of them, not the same few.
+      expect(seen.size).toBeGreaterThanOrEqual(Math.min(others, 30));
+      await w.app.close();
+    },
+  );
+
+  it.each([
     ["war/lookAtkAndDef", { lookMemberId: "self" }],
     ["war/lookAtkAndDef", { lookMemberId: 99999 }],
     ["war/lookAtkAndDef", { lookMemberId: "x1" }],

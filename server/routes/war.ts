@@ -85,11 +85,11 @@ export const warRoutes: MemberRouteDef[] = [
     member: true,
     handler: (_p, { db, member, clock, settings }) => {
       const now = clock.seconds();
-      const ids = db.transaction(() => {
+      // The rows are read in the same transaction: a redraw is charged only with its answer.
+      return db.transaction(() => {
         change(db, member.id, { bullion: -REDRAW_COST }, "redraw", now);
-        return drawTargets(db, settings.seed, member.id, now);
+        return ok(rows(db, settings.seed, drawTargets(db, settings.seed, member.id, now), now));
       })();
-      return ok(rows(db, settings.seed, ids, now));
     },
   },
   {
@@ -99,9 +99,11 @@ export const warRoutes: MemberRouteDef[] = [
     handler: (p, { db, member, clock }) => {
       const f = otherPlayer(db, p, "lookMemberId", member.id);
       const now = clock.seconds();
-      db.transaction(() => change(db, member.id, { bullion: -PEEK_COST }, "peek", now))();
-      const s = strength(db, f, now);
-      return ok({ atk: s.atk, def: s.def });
+      return db.transaction(() => {
+        change(db, member.id, { bullion: -PEEK_COST }, "peek", now);
+        const s = strength(db, f, now);
+        return ok({ atk: s.atk, def: s.def });
+      })();
     },
   },
   {
