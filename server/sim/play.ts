@@ -47,6 +47,13 @@ const STOCK: Record<Kind, keyof Account> = {
 };
 const MINE_ID: Record<Kind, string> = { silver: "1", gold: "2", diamond: "3" };
 
+/** A read the bot relies on: a refusal is a fault of the run, never a move of the game. */
+function read(w: Table, b: Bot, path: string, params?: Record<string, unknown>): unknown {
+  const r = w.call(b, path, params);
+  if (r.code !== 0) throw new Error(`${path} refused ${b.strategy}${b.n}: ${r.code} ${r.msg}`);
+  return r.data;
+}
+
 export function session(w: Table, b: Bot, day: number, second: boolean): void {
   const field = tend(w, b);
   if (second) {
@@ -63,11 +70,11 @@ export function session(w: Table, b: Bot, day: number, second: boolean): void {
 }
 
 function account(w: Table, b: Bot): Account {
-  return w.call(b, "member/getMyAccount").data as Account;
+  return read(w, b, "member/getMyAccount") as Account;
 }
 
 function plots(w: Table, b: Bot): Plot[] {
-  return w.call(b, "tool/position/getMyPosition").data as Plot[];
+  return read(w, b, "tool/position/getMyPosition") as Plot[];
 }
 
 /** Collects every mine, refines every kind in amounts of 500 to 5000. */
@@ -94,7 +101,7 @@ function buy(w: Table, b: Bot, type: string, id = "1"): boolean {
 
 /** Clears rubble, builds mine props, buys the best mine the bullion allows, wears the best title. */
 function expand(w: Table, b: Bot, field: Plot[]): void {
-  const tools = w.call(b, "tool/ore/getMyToolNum").data as Record<string, number>;
+  const tools = read(w, b, "tool/ore/getMyToolNum") as Record<string, number>;
   let hammers = tools.hanmerNum;
   for (const p of field) {
     if (hammers <= 0) break;
@@ -136,42 +143,41 @@ function expand(w: Table, b: Bot, field: Plot[]): void {
 }
 
 function wearBestTitle(w: Table, b: Bot): void {
-  const titles = w.call(b, "member/level/getLevel").data as Array<{ num: number; reachFlag: boolean }>;
+  const titles = read(w, b, "member/level/getLevel") as Array<{ num: number; reachFlag: boolean }>;
   const best = titles.filter((t) => t.reachFlag).sort((x, y) => y.num - x.num)[0];
   if (best) w.call(b, "member/level/equip", { levelId: best.num });
 }
 
 function rates(w: Table, b: Bot): Record<Kind, number> {
-  const r = (w.call(b, "tool/refine/getRefineRate").data as { data: Record<string, number> }).data;
+  const r = (read(w, b, "tool/refine/getRefineRate") as { data: Record<string, number> }).data;
   return { silver: r.silverRadio, gold: r.goldRadio, diamond: r.diamondRadio };
 }
 
 /** Raids the richest rows of the list (and, for raiders, the revenge list). */
 function raids(w: Table, b: Bot, o: { all: boolean }): void {
-  let left = (w.call(b, "war/getMyFightReslt").data as { surplusCount: number }).surplusCount;
+  let left = (read(w, b, "war/getMyFightReslt") as { surplusCount: number }).surplusCount;
   if (left <= 0) return;
   const rate = rates(w, b);
   type Row = { memberId: number; silverNum: number; goldNum: number; diamondNum: number };
   const value = (r: Row) => r.silverNum * rate.silver + r.goldNum * rate.gold + r.diamondNum * rate.diamond;
-  let rows = w.call(b, "war/getMyWarList").data as Row[];
+  let rows = read(w, b, "war/getMyWarList") as Row[];
   const bullion = () => account(w, b).bullion;
   if (o.all) {
     const best = Math.max(0, ...rows.map(value));
-    if (best < 10 && bullion() >= 10) rows = (w.call(b, "war/flushMyWarList").data as Row[] | null) ?? rows;
-    rows = [...rows, ...((w.call(b, "war/getMyEnemy").data as Row[]) ?? [])];
+    if (best < 10 && bullion() >= 10) rows = (read(w, b, "war/flushMyWarList") as Row[] | null) ?? rows;
+    rows = [...rows, ...((read(w, b, "war/getMyEnemy") as Row[]) ?? [])];
   }
   const ranked = [...new Map(rows.map((r) => [r.memberId, r])).values()].sort((x, y) => value(y) - value(x));
   const limit = o.all ? left : Math.min(left, 1);
-  const mine = w.call(b, "member/getMyWarInfo", { lookMemberId: b.id }).data as { atk: number };
+  const mine = read(w, b, "member/getMyWarInfo", { lookMemberId: b.id }) as { atk: number };
   for (const t of ranked) {
     if (left <= 0 || ranked.indexOf(t) >= limit + (o.all ? 2 : 0)) break;
     // A miner only bothers when the loot would pay for the raid several times over.
     if (!o.all && value(t) * 0.2 < 6) break;
     if (o.all && roll(w.seed, "peek", b.id, w.clock.seconds(), t.memberId) < 0.3) {
-      const seen = w.call(b, "war/lookAtkAndDef", { lookMemberId: t.memberId }).data as {
-        def: number;
-      } | null;
-      if (seen && seen.def > mine.atk * 2) continue;
+      // A peek costs bullion, so it may be refused; the raid goes ahead unseen then.
+      const seen = w.call(b, "war/lookAtkAndDef", { lookMemberId: t.memberId });
+      if (seen.code === 0 && (seen.data as { def: number }).def > mine.atk * 2) continue;
     }
     const r = w.call(b, "war/attack", { attackMemberId: t.memberId });
     if (r.code !== 0) break;
@@ -181,7 +187,7 @@ function raids(w: Table, b: Bot, o: { all: boolean }): void {
 
 function hall(w: Table, b: Bot): Array<{ id: number; bullion: number; gold: number }> {
   return (
-    (w.call(b, "member/trade/tradeHall", { sortType: "bullion ", pageSize: 20 }).data as Array<{
+    (read(w, b, "member/trade/tradeHall", { sortType: "bullion ", pageSize: 20 }) as Array<{
       id: number;
       bullion: number;
       gold: number;
@@ -193,7 +199,7 @@ function hall(w: Table, b: Bot): Array<{ id: number; bullion: number; gold: numb
 function retire(w: Table, b: Bot, day: number): void {
   if (b.offerDay === null || day - b.offerDay < 3) return;
   const last = (
-    w.call(b, "member/trade/publishHistory", { pageSize: 1 }).data as Array<{
+    read(w, b, "member/trade/publishHistory", { pageSize: 1 }) as Array<{
       id: number;
       status: number;
     }>
@@ -237,7 +243,7 @@ function trade(w: Table, b: Bot, day: number): void {
 function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
   if ((day - b.joinDay) % b.topupEvery === 0) {
     const price = pick(w.seed, 30, 200, "price", b.id, day);
-    const order = w.call(b, "member/recharge/wxPrePayRecharge", { price }).data as { prepayId: string };
+    const order = read(w, b, "member/recharge/wxPrePayRecharge", { price }) as { prepayId: string };
     const body = notifyBody(w.ctx, order.prepayId.slice(2), price);
     w.call(b, notifyRoute.path, body);
   }
@@ -247,7 +253,7 @@ function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
     acct = account(w, b);
     return acct.grail >= 1;
   };
-  const tools = w.call(b, "tool/ore/getMyToolNum").data as Record<string, number>;
+  const tools = read(w, b, "tool/ore/getMyToolNum") as Record<string, number>;
   const rubble = field.filter((p) => p.needHammerFlag && p.needGrail === 0).length;
   for (let i = tools.hanmerNum; i < rubble && acct.gold >= 10; i++) {
     buy(w, b, "HAMMER");

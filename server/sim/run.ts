@@ -81,6 +81,7 @@ export async function runSim(
       counts,
       actions: w.counters.actions,
       refused: w.counters.refused,
+      signIns: w.counters.signIns,
       ruleMs: w.counters.ruleMs,
       wallMs: performance.now() - t0,
       paths: [...w.counters.byPath]

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { loadSettings } from "../settings.ts";
 import { gini } from "./figures.ts";
 import { runSim } from "./run.ts";
 import { checkSimSettings, parseSimSettings, SIM_LIMITS, SimSettingError } from "./settings.ts";
@@ -31,16 +32,41 @@ describe("economy simulation", () => {
     expect(a.figures.supply.bullion[last]).toBe(net);
   }, 60_000);
 
-  it("plays on a database of its own in memory, whatever GLIMMERPIT_DB names", async () => {
-    const before = process.env.GLIMMERPIT_DB;
-    process.env.GLIMMERPIT_DB = "var/should-not-exist.db";
+  it("plays past the end of the first sessions: bots sign in again and the books still hold", async () => {
+    const r = await runSim({ ...small, days: 35 });
+    expect(r.signIns).toBeGreaterThan(0);
+    expect(r.audit.filter((l) => !l.ok)).toEqual([]);
+    expect(r.rows.at(-1)!.players).toBeGreaterThan(0);
+    expect(r.rows.at(-1)!.actions).toBeGreaterThan(0);
+  }, 120_000);
+
+  it("takes nothing from the shell's GLIMMERPIT_ settings: its own database in memory, the server's defaults", async () => {
+    const env = { GLIMMERPIT_DB: "var/should-not-exist.db", GLIMMERPIT_SESSION_MAX_S: "3600" };
+    const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
     try {
       const w = await World.create(1);
       expect([w.db.memory, w.db.name]).toEqual([true, ":memory:"]);
+      expect(w.server.settings.sessionMaxS).toBe(loadSettings({}).sessionMaxS);
       await w.close();
     } finally {
-      if (before === undefined) delete process.env.GLIMMERPIT_DB;
-      else process.env.GLIMMERPIT_DB = before;
+      for (const [k, v] of Object.entries(before))
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+    }
+  });
+
+  it("fails loudly, naming the route and the message, when a read the bots rely on is refused", async () => {
+    const w = await World.create(1);
+    try {
+      w.plan(10, 1);
+      const b = w.bots[0];
+      w.playDay(0);
+      b.token = "not-a-token";
+      b.id = 999_999;
+      expect(() => w.playDay(1)).toThrow(/tool\/position\/getMyPosition refused \w+: -?\d+ \S+/);
+    } finally {
+      await w.close();
     }
   });
 

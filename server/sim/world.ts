@@ -9,6 +9,7 @@ import { checkIdentity, issueToken } from "../lib/identity.ts";
 import { createMember } from "../lib/members.ts";
 import { routes } from "../routes/index.ts";
 import { notifyRoute } from "../routes/recharge.ts";
+import { loadSettings } from "../settings.ts";
 import { type Bot, MIX, SIM_START_DAY } from "./bots.ts";
 import { session, type Table } from "./play.ts";
 
@@ -25,9 +26,14 @@ function simClock(startMs: number): Clock & { to(ms: number): void } {
   };
 }
 
+/** What a member route answers for a session that was valid and is no more. */
+const SESSION_ENDED = -2;
+
 export interface Counters {
   actions: number;
   refused: number;
+  /** Sign-ins after a session ended. */
+  signIns: number;
   /** Milliseconds spent inside the route handlers. */
   ruleMs: number;
   byPath: Map<string, number>;
@@ -40,6 +46,7 @@ export class World implements Table {
   readonly counters: Counters = {
     actions: 0,
     refused: 0,
+    signIns: 0,
     ruleMs: 0,
     byPath: new Map(),
     msByPath: new Map(),
@@ -63,11 +70,15 @@ export class World implements Table {
     };
   }
 
-  /** A fresh world on an in-memory database: never the game's own file. */
+  /**
+   * A fresh world on an in-memory database: never the game's own file. Its settings are the server's
+   * defaults and nothing of the shell's environment, so a run is the same wherever it is started.
+   */
   static async create(seed: number): Promise<World> {
     const clock = simClock(dayStart(SIM_START_DAY) * 1000);
     const server = await buildServer({
       settings: {
+        ...loadSettings({}),
         db: ":memory:",
         dev: false,
         distDir: "/nonexistent",
@@ -115,8 +126,19 @@ export class World implements Table {
     this.bots.sort((a, b) => a.joinDay - b.joinDay || a.minute - b.minute || a.n - b.n);
   }
 
-  /** One route call as the bot, through the same parameter checks and identity as a request. */
+  /**
+   * One route call as the bot, through the same parameter checks and identity as a request. Like the
+   * app, a bot whose session has ended (-2) signs in again and asks once more.
+   */
   call(b: Bot, path: string, params: Record<string, unknown> = {}): Envelope {
+    const env = this.once(b, path, params);
+    if (env.code !== SESSION_ENDED) return env;
+    b.token = issueToken(this.db, b.id, this.clock.seconds());
+    this.counters.signIns++;
+    return this.once(b, path, params);
+  }
+
+  private once(b: Bot, path: string, params: Record<string, unknown>): Envelope {
     const r = this.byPath.get(path);
     if (!r) throw new Error(`no route ${path}`);
     const p = new Params({ memberId: b.id, token: b.token, ...params });
