@@ -13,6 +13,7 @@ import {
   type Kind,
   ORE_BALANCE,
   RAID_COST,
+  RAIDED_PER_DAY,
   RAIDS_PER_DAY,
   raidTake,
   TARGETS,
@@ -96,9 +97,24 @@ export function targetRow(db: DB, seed: number, memberId: number, now: number) {
   };
 }
 
-/** Draws a fresh list of raid targets among the other players. */
+/** Players a raid cannot succeed on today: raided successfully as often as the daily limit allows. */
+export function fullyRaidedToday(db: DB, now: number): Set<number> {
+  return new Set(
+    sql(
+      db,
+      "SELECT target_id FROM raids WHERE day = ? AND success = 1 GROUP BY target_id HAVING COUNT(*) >= ?",
+    )
+      .pluck()
+      .all(dayOf(now), RAIDED_PER_DAY) as number[],
+  );
+}
+
+/** Draws a fresh list of raid targets among the other players, leaving out those no raid can win today. */
 export function drawTargets(db: DB, seed: number, memberId: number, now: number): number[] {
-  const others = sql(db, "SELECT id FROM members WHERE id != ?").pluck().all(memberId) as number[];
+  const full = fullyRaidedToday(db, now);
+  const others = (sql(db, "SELECT id FROM members WHERE id != ?").pluck().all(memberId) as number[]).filter(
+    (id) => !full.has(id),
+  );
   // The list before counts in, so two redraws within one second still differ.
   const before = targets(db, memberId).join(",");
   const picked = others
@@ -181,6 +197,7 @@ export function raid(
     const success = draw.success && !o.forceFail;
 
     const taken = zeroOre();
+    const takes: Array<[number, number]> = [];
     if (success) {
       const robbed = sql(db, "UPDATE mines SET robbed = robbed + ? WHERE id = ?");
       for (const m of settle(db, seed, targetId, now)) {
@@ -189,11 +206,12 @@ export function raid(
         if (t <= 0) continue;
         robbed.run(t, m.id);
         taken[m.kind] += t;
+        takes.push([m.id, t]);
       }
       const loot = Object.fromEntries(KINDS.map((k) => [ORE_BALANCE[k], taken[k]]));
       change(db, attackerId, loot, "raid_loot", now);
     }
-    sql(
+    const raidRow = sql(
       db,
       `INSERT INTO raids (attacker_id, target_id, at, day, success, cost, silver, gold, diamond, mode, team_def, team_atk,
                           attacker_atk, attacker_def, target_atk, target_def)
@@ -216,6 +234,8 @@ export function raid(
       d.atk,
       d.def,
     );
+    const take = sql(db, "INSERT INTO raid_takes (raid_id, mine_id, pieces) VALUES (?, ?, ?)");
+    for (const [mineId, pieces] of takes) take.run(raidRow.lastInsertRowid, mineId, pieces);
     postMessage(db, {
       memberId: attackerId,
       type: MSG.WAR,

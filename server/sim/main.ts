@@ -61,12 +61,16 @@ if (tty) process.stderr.write("\r\x1b[K");
 
 const lines = summaryLines(result);
 console.log(`\n${lines.join("\n")}`);
+// The files hold what the seed decides and nothing of how long this machine took, so the same seed
+// writes the same bytes.
+const timed = (l: string) => l.startsWith("Run: ") || l.startsWith("  dearest routes: ");
+const { wallMs: _w, ruleMs: _r, paths, ...kept } = result;
 
 mkdirSync(settings.out, { recursive: true });
 const svg = sheetSvg(
   `Glimmerpit economy: ${settings.bots} bots × ${settings.days} days, seed ${settings.seed}`,
   [
-    ...lines.filter((l) => l && !l.startsWith(" ") && !l.endsWith(":")),
+    ...lines.filter((l) => l && !timed(l) && !l.startsWith(" ") && !l.endsWith(":")),
     `Ledger audit: ${result.audit.filter((a) => a.ok).length} of ${result.audit.length} checks hold`,
   ],
   economyCharts(result.figures),
@@ -74,7 +78,7 @@ const svg = sheetSvg(
 writeFileSync(join(settings.out, "economy.svg"), svg);
 writeFileSync(
   join(settings.out, "economy.json"),
-  `${JSON.stringify({ ...result, rows: result.rows }, null, 1)}\n`,
+  `${JSON.stringify({ ...kept, paths: paths.map(({ path, calls }) => ({ path, calls })) }, null, 1)}\n`,
 );
 console.log(
   `\nChart sheet: ${join(settings.out, "economy.svg")}\nFigures: ${join(settings.out, "economy.json")}`,

@@ -1,7 +1,7 @@
 // What a bot does in one session, by strategy: tends its mines, builds, raids, trades and pays, all
 // through the world's route calls.
 import type { Clock } from "../clock.ts";
-import { KINDS, type Kind, pick, roll } from "../game/rules.ts";
+import { BOOST_DAYS, KINDS, type Kind, pick, roll } from "../game/rules.ts";
 import { findTool } from "../game/store.ts";
 import type { Ctx, Envelope } from "../lib/api.ts";
 import { notifyBody } from "../providers/cashier.ts";
@@ -63,6 +63,7 @@ export function session(w: Table, b: Bot, day: number, second: boolean): void {
   }
   if (b.strategy === "payer") pay(w, b, day, field);
   expand(w, b, field);
+  if (b.strategy === "alt") return;
   if (b.strategy === "raider") raids(w, b, { all: true });
   else raids(w, b, { all: false });
   if (b.strategy === "trader") trade(w, b, day);
@@ -219,7 +220,11 @@ function publish(w: Table, b: Bot, day: number, bullion: number, percent: number
 /** A player with no plot left to build on sells spare bullion, at 8 % and lower after each unsold offer. */
 function sellSurplus(w: Table, b: Bot, day: number): void {
   retire(w, b, day);
-  const free = plots(w, b).some((p) => !p.hasOre && (!p.needHammerFlag || p.needGrail === 0));
+  // Rubble is room only with a hammer to clear it, and a free player has none after the first.
+  const hammers = (read(w, b, "tool/ore/getMyToolNum") as { hanmerNum: number }).hanmerNum;
+  const free = plots(w, b).some(
+    (p) => !p.hasOre && (!p.needHammerFlag || (p.needGrail === 0 && hammers > 0)),
+  );
   if (free) return;
   const acct = account(w, b);
   publish(w, b, day, acct.bullion - 40, Math.max(6, 8 - b.unsold));
@@ -283,7 +288,16 @@ function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
     if (level < 3 && acct.gold >= up.gold + 10 && grail() && buy(w, b, "UPGRADE", MINE_ID[kind]))
       w.call(b, "tool/ore/upgrade", { oreId: p.oreId, type: kind });
     acct = account(w, b);
+    // A tower keeps raiders off the ore of a mine no worker empties.
+    const tower = findTool("TOWER", "1")!;
+    if (!p.hasOrer && !p.hasTower && acct.gold >= tower.gold + 10 && grail() && buy(w, b, "TOWER"))
+      w.call(b, "tool/ore/buildTower", { oreId: p.oreId });
+    acct = account(w, b);
   }
+  // A fighting card each week: attack or defence, by turns.
+  const weeks = Math.floor((day - b.joinDay) / BOOST_DAYS);
+  if ((day - b.joinDay) % BOOST_DAYS === 1 && acct.gold >= 40 && grail())
+    buy(w, b, weeks % 2 ? "DEFEND" : "ATTACK");
   // A locked plot once the open ones are all in use.
   const locked = field.find((p) => p.needGrail > 0);
   if (locked && !free && acct.gold >= locked.needGrail * 10 + 10) {

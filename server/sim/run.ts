@@ -77,7 +77,7 @@ export async function runSim(
       settings,
       rows,
       figures,
-      audit: auditLedger(w.db),
+      audit: auditLedger(w.db, settings.seed),
       counts,
       actions: w.counters.actions,
       refused: w.counters.refused,

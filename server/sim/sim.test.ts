@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings.ts";
+import { auditLedger } from "./audit.ts";
 import { gini } from "./figures.ts";
 import { runSim } from "./run.ts";
 import { checkSimSettings, parseSimSettings, SIM_LIMITS, SimSettingError } from "./settings.ts";
@@ -97,5 +98,99 @@ describe("economy simulation", () => {
     [[], 0],
   ])("Gini of %o is %d", (v, g) => {
     expect(gini(v)).toBeCloseTo(g, 10);
+  });
+});
+
+describe("ledger audit", () => {
+  let w: World;
+  beforeAll(async () => {
+    w = await World.create(11);
+    w.plan(40, 16);
+    for (let d = 0; d < 16; d++) w.playDay(d);
+  }, 60_000);
+  afterAll(() => w.close());
+
+  const first = (q: string) => w.db.prepare(q).pluck().get() as number;
+  // Each fault's footprint in the books, as the faulty rule would have left it.
+  it.each([
+    [
+      "a collection credits a piece too many",
+      "UPDATE ledger SET silver_ore = silver_ore + 1 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'collect')",
+      /ore collected and looted/,
+    ],
+    [
+      "a raid takes ore without crediting it",
+      "DELETE FROM ledger WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'raid_loot' AND silver_ore > 0)",
+      /ore looted = ore taken/,
+    ],
+    [
+      "a balance changes outside the ledger",
+      "UPDATE accounts SET bullion = bullion + 1 WHERE member_id = (SELECT MIN(member_id) FROM accounts)",
+      /every account equals/,
+    ],
+    [
+      "a collection credits bullion",
+      "UPDATE ledger SET bullion = 3 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'collect')",
+      /the way its reason may/,
+    ],
+    [
+      "refining pays double",
+      "UPDATE refines SET bullion = bullion * 2 WHERE id = (SELECT MIN(id) FROM refines)",
+      /day's rate × pieces/,
+    ],
+    [
+      "an inviter gets 40 %",
+      "UPDATE earnings SET silver = silver * 4 / 3 WHERE id = (SELECT MIN(id) FROM earnings WHERE source = 'share' AND silver >= 30)",
+      /rule's share of a collection/,
+    ],
+    [
+      "a mine yields one piece more a period",
+      "UPDATE mines SET produced = produced + settled_periods WHERE id = (SELECT MAX(id) FROM mines WHERE settled_periods > 3)",
+      /produced its periods' yields/,
+    ],
+    [
+      "a raid takes more than a period's yield",
+      "UPDATE raid_takes SET pieces = pieces + 40 WHERE rowid = (SELECT MIN(rowid) FROM raid_takes)",
+      /more than a period's yield/,
+    ],
+    [
+      "a mine sells for 35 bullion",
+      "UPDATE ledger SET bullion = -35 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'store' AND bullion = -350)",
+      /a prop's price/,
+    ],
+    [
+      "a raid takes ore through a tower",
+      "UPDATE mines SET tower_at = built_at WHERE id = (SELECT mine_id FROM raid_takes LIMIT 1)",
+      /mine with a tower/,
+    ],
+    [
+      "an offer pays no fee",
+      "INSERT INTO offers (order_num, seller_id, bullion, percent, gold, fee, day, created_at) SELECT 'x', MIN(member_id), 500, 80, 40, 0, 0, 0 FROM accounts",
+      /every offer paid the fee/,
+    ],
+    [
+      "a player is raided successfully three times a day",
+      "UPDATE raids SET success = 1, target_id = (SELECT target_id FROM raids LIMIT 1), day = (SELECT day FROM raids LIMIT 1) WHERE id IN (SELECT id FROM raids LIMIT 3)",
+      /more than the daily limit/,
+    ],
+  ])("fails when %s", (_what, tamper, check) => {
+    const failing = () =>
+      auditLedger(w.db, w.seed)
+        .filter((l) => !l.ok)
+        .map((l) => l.check);
+    expect(failing()).toEqual([]);
+    expect(first("SELECT COUNT(*) FROM raid_takes")).toBeGreaterThan(0);
+    const undo = new Error("undo");
+    let seen: string[] = [];
+    try {
+      w.db.transaction(() => {
+        expect(w.db.prepare(tamper).run().changes).toBeGreaterThan(0);
+        seen = failing();
+        throw undo;
+      })();
+    } catch (e) {
+      if (e !== undo) throw e;
+    }
+    expect(seen.join("\n")).toMatch(check);
   });
 });

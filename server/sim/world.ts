@@ -10,7 +10,7 @@ import { createMember } from "../lib/members.ts";
 import { routes } from "../routes/index.ts";
 import { notifyRoute } from "../routes/recharge.ts";
 import { loadSettings } from "../settings.ts";
-import { type Bot, MIX, SIM_START_DAY } from "./bots.ts";
+import { type Bot, FARM_ALTS, FARM_EVERY, INVITED, MIX, SIM_START_DAY, type Strategy } from "./bots.ts";
 import { session, type Table } from "./play.ts";
 
 export { type Bot, SIM_START_DAY, STRATEGIES, STRATEGY_TEXT, type Strategy } from "./bots.ts";
@@ -101,14 +101,15 @@ export class World implements Table {
     this.server.db.close();
   }
 
-  /** Plans the bots: strategy, join day, session time, referrer; joins happen as the days pass. */
+  /**
+   * Plans the bots: strategy, join day, session time, referrer; joins happen as the days pass. A farm
+   * is a farmer with alternate accounts that sign up with its invitation and play right after it.
+   */
   plan(count: number, days: number): void {
     const spread = Math.max(1, Math.min(10, Math.floor(days / 3)));
-    for (let n = 0; n < count; n++) {
-      const r = roll(this.seed, "strategy", n);
-      const strategy =
-        MIX.find((_, i) => MIX.slice(0, i + 1).reduce((a, [, w]) => a + w, 0) > r)?.[0] ?? "miner";
-      const joinDay = pick(this.seed, 0, spread - 1, "join", n);
+    const farms = Math.floor(count / FARM_EVERY);
+    const farmSize = 1 + FARM_ALTS.direct * (1 + FARM_ALTS.second);
+    const add = (n: number, strategy: Strategy, joinDay: number, minute: number, inviter: number | null) =>
       this.bots.push({
         n,
         id: 0,
@@ -117,11 +118,36 @@ export class World implements Table {
         joinDay,
         quitDay:
           strategy === "quitter" ? joinDay + pick(this.seed, 2, 10, "quit", n) : Number.POSITIVE_INFINITY,
-        minute: pick(this.seed, 0, 9 * 60, "minute", n),
+        minute,
         topupEvery: pick(this.seed, 4, 10, "topup", n),
         offerDay: null,
         unsold: 0,
+        inviter,
       });
+    let n = 0;
+    for (; n < count - farms * farmSize; n++) {
+      const r = roll(this.seed, "strategy", n);
+      const strategy =
+        MIX.find((_, i) => MIX.slice(0, i + 1).reduce((a, [, w]) => a + w, 0) > r)?.[0] ?? "miner";
+      add(
+        n,
+        strategy,
+        pick(this.seed, 0, spread - 1, "join", n),
+        pick(this.seed, 0, 9 * 60, "minute", n),
+        null,
+      );
+    }
+    for (let f = 0; f < farms; f++) {
+      const farmer = n++;
+      const joinDay = pick(this.seed, 0, spread - 1, "join", farmer);
+      const minute = pick(this.seed, 0, 8 * 60, "minute", farmer);
+      add(farmer, "farmer", joinDay, minute, null);
+      let m = minute;
+      for (let a = 0; a < FARM_ALTS.direct; a++) {
+        const direct = n++;
+        add(direct, "alt", joinDay, ++m, farmer);
+        for (let b = 0; b < FARM_ALTS.second; b++) add(n++, "alt", joinDay, ++m, direct);
+      }
     }
     this.bots.sort((a, b) => a.joinDay - b.joinDay || a.minute - b.minute || a.n - b.n);
   }
@@ -186,12 +212,14 @@ export class World implements Table {
 
   private join(b: Bot, day: number): void {
     const at = this.clock.seconds();
-    // About four in ten are invited by a player who joined before them.
+    // Nearly everyone signs up with the invitation of a player who joined before them.
     const earlier = this.bots.filter((o) => o.id && o !== b);
     const referrerId =
-      earlier.length >= 10 && roll(this.seed, "invited", b.n) < 0.4
-        ? earlier[pick(this.seed, 0, earlier.length - 1, "inviter", b.n)].id
-        : null;
+      b.inviter !== null
+        ? this.bots.find((o) => o.n === b.inviter)!.id
+        : earlier.length && roll(this.seed, "invited", b.n) < INVITED
+          ? earlier[pick(this.seed, 0, earlier.length - 1, "inviter", b.n)].id
+          : null;
     b.id = createMember(this.db, { nickname: `${b.strategy}${b.n}`, referrerId }, at);
     b.token = issueToken(this.db, b.id, at);
     this.call(b, "member/confirm");
