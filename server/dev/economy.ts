@@ -41,7 +41,7 @@ export function devEconomyPlugin(app: FastifyInstance, base: Base): void {
 ${list(figureLines(f))}
 <h2>货币供应</h2>${list(supplyLines(f))}
 <h2>账本核对</h2>${list(auditLines(auditLedger(base.db, base.settings.seed)))}
-<p><img src="/dev/economy.svg" alt="经济图表" style="width:100%;height:auto"></p>`;
+<p style="overflow-x:auto"><img src="/dev/economy.svg" alt="经济图表" style="width:100%;min-width:40em;height:auto"></p>`;
     return reply.type("text/html; charset=utf-8").send(devHtml("经济图表", body));
   });
 }

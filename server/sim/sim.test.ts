@@ -2,9 +2,12 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings.ts";
 import { auditLedger } from "./audit.ts";
+import { chartSvg } from "./chart.ts";
 import { gini } from "./figures.ts";
+import { simFiles } from "./files.ts";
 import { runSim } from "./run.ts";
 import { checkSimSettings, parseSimSettings, SIM_LIMITS, SimSettingError } from "./settings.ts";
+import { summaryLines } from "./summary.ts";
 import { World } from "./world.ts";
 
 const small = { bots: 40, days: 6, seed: 7, out: "var/sim-test" };
@@ -19,6 +22,10 @@ describe("economy simulation", () => {
     const b = await runSim(small);
     const c = await runSim({ ...small, seed: 8 });
     expect(digest(a)).toBe(digest(b));
+    // The files a run writes hold no timing: the same seed writes the same bytes.
+    const files = (r: typeof a) => simFiles(r, summaryLines(r));
+    expect(files(a)).toEqual(files(b));
+    expect(files(a).svg).not.toMatch(/ µs|\d s for/);
     expect(digest(c)).not.toBe(digest(a));
     expect(a.audit.filter((l) => !l.ok)).toEqual([]);
     expect(a.audit.length).toBeGreaterThan(10);
@@ -90,6 +97,17 @@ describe("economy simulation", () => {
     expect(parseSimSettings(["--bots", "50", "--days=3"])).toMatchObject({ bots: 50, days: 3 });
     expect(() => parseSimSettings(["--db", "var/glimmerpit.db"])).toThrow(/unknown setting --db/);
     expect(() => parseSimSettings(["--days"])).toThrow(/--days needs a value/);
+  });
+
+  it("draws no line across a day without a value", () => {
+    const svg = chartSvg(
+      { title: "t", series: [{ name: "s", values: [1, 2, Number.NaN, 3, Number.NaN, 4, 5] }] },
+      0,
+      0,
+    );
+    const lines = [...svg.matchAll(/<polyline points="([^"]+)"/g)].map((m) => m[1].split(" ").length);
+    expect(lines).toEqual([2, 2]);
+    expect(svg.match(/<circle /g)).toHaveLength(1);
   });
 
   it.each([
