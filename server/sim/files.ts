@@ -15,9 +15,12 @@ export function simFiles(result: SimResult, lines: string[]): { svg: string; jso
     ],
     economyCharts(result.figures),
   );
-  const { wallMs: _w, ruleMs: _r, paths, ...kept } = result;
+  // Nor where they were written: two runs of a seed agree whatever folders they write to.
+  const { wallMs: _w, ruleMs: _r, paths, settings: _s, ...kept } = result;
+  const { out: _o, ...asked } = settings;
   const json = `${JSON.stringify(
     {
+      settings: asked,
       ...kept,
       paths: paths
         .map(({ path, calls }) => ({ path, calls }))

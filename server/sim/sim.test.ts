@@ -24,7 +24,7 @@ describe("economy simulation", () => {
     expect(digest(a)).toBe(digest(b));
     // The files a run writes hold no timing: the same seed writes the same bytes.
     const files = (r: typeof a) => simFiles(r, summaryLines(r));
-    expect(files(a)).toEqual(files(b));
+    expect(files(a)).toEqual(files({ ...b, settings: { ...b.settings, out: "elsewhere" } }));
     expect(files(a).svg).not.toMatch(/ µs|\d s for/);
     expect(digest(c)).not.toBe(digest(a));
     expect(a.audit.filter((l) => !l.ok)).toEqual([]);
