@@ -13,13 +13,24 @@ describe("/dev/economy", () => {
     const page = await on.app.inject({ url: "/dev/economy", headers: { accept: "text/html" } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain("First bought mine");
+    // Readable on a phone: the page is laid out at the device's width.
+    expect(page.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
     expect(page.body).toContain("every account equals the sum of its ledger rows");
     expect(page.body).not.toContain("FAIL");
     expect(page.body).toContain('src="/dev/economy.svg"');
     const svg = await on.app.inject("/dev/economy.svg");
     expect(svg.headers["content-type"]).toMatch(/^image\/svg\+xml/);
     expect(svg.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    for (const title of ["Bullion held", "Median wealth by group", "Market price", "Gini index of wealth"])
+    for (const title of [
+      "Bullion held",
+      "Median wealth by group",
+      "Market price",
+      "Market sales",
+      "Active players",
+      "Running bought mines by kind",
+      "Gold coins in and out per day",
+      "Gini index of wealth",
+    ])
       expect(svg.body).toContain(title);
     expect(svg.body).not.toMatch(/NaN|Infinity/);
   });

@@ -40,8 +40,8 @@ export function devEconomyPlugin(app: FastifyInstance, base: Base): void {
     const body = `<p class="dim">第 0 天是第一位玩家加入的那天（北京时间），共 ${f.days} 天。图表与 <code>npm run sim</code> 的图表相同；分组：demo 为演示对手，players 为真实玩家。</p>
 ${list(figureLines(f))}
 <h2>货币供应</h2>${list(supplyLines(f))}
-<h2>账本核对</h2>${list(auditLines(auditLedger(base.db)))}
-<p><img src="/dev/economy.svg" alt="经济图表" style="width:100%;height:auto"></p>`;
+<h2>账本核对</h2>${list(auditLines(auditLedger(base.db, base.settings.seed)))}
+<p style="overflow-x:auto"><img src="/dev/economy.svg" alt="经济图表" style="width:100%;min-width:40em;height:auto"></p>`;
     return reply.type("text/html; charset=utf-8").send(devHtml("经济图表", body));
   });
 }

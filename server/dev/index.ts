@@ -30,7 +30,7 @@ export function gameFontLink(distDir: string): string {
 /** A whole dev page: no script, so the pages keep the strict content policy. */
 export function devHtml(title: string, body: string, refreshSeconds?: number): string {
   const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : "";
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${refresh}<title>${esc(title)}</title>${fontLink}<style>${STYLE}</style></head><body><p><a href="/dev/">开发页面</a></p><h1>${esc(title)}</h1>${body}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${esc(title)}</title>${fontLink}<style>${STYLE}</style></head><body><p><a href="/dev/">开发页面</a></p><h1>${esc(title)}</h1>${body}</body></html>`;
 }
 
 export function devIndexPlugin(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">): void {

@@ -7,6 +7,8 @@ import { type RowCache, rowCache } from "../lib/row-cache.ts";
 import {
   dayOf,
   GIFT_HOURS,
+  grailPeriod,
+  HOUR,
   hoursLeft,
   INVITE_GRAILS,
   type Kind,
@@ -16,8 +18,10 @@ import {
   PERIOD,
   periodsDone,
   producedAt,
+  SHARE_WINDOW_HOURS,
   STARTING_FIELD,
   shareOf,
+  shareRoom,
 } from "./rules.ts";
 import { sql } from "./sql.ts";
 import type { Item } from "./store.ts";
@@ -118,11 +122,16 @@ export function buildMine(db: DB, memberId: number, positionId: number, kind: Ki
   if (liveMineAt(db, p.id)) refuse("这块矿地上已经有矿山了");
   takeProp(db, memberId, `ore_${kind}`, `您还没有${KIND_NAME[kind]}，请先到商城购买`);
   const id = insertMine(db, { memberId, positionId, kind, at });
-  const me = sql(db, "SELECT nickname, referrer_id FROM members WHERE id = ?").get(memberId) as {
+  const me = sql(db, "SELECT nickname, referrer_id, created_at FROM members WHERE id = ?").get(memberId) as {
     nickname: string;
     referrer_id: number | null;
+    created_at: number;
   };
-  if (me.referrer_id && me.referrer_id !== memberId) {
+  if (
+    me.referrer_id &&
+    me.referrer_id !== memberId &&
+    firstOfGrailPeriod(db, memberId, id, at, me.created_at)
+  ) {
     const n = INVITE_GRAILS[kind];
     change(db, me.referrer_id, { grail: n }, "invite_grail", at);
     postMessage(db, {
@@ -141,6 +150,21 @@ export function buildMine(db: DB, memberId: number, positionId: number, kind: Ki
     });
   }
   return id;
+}
+
+/** Whether the mine is the member's first bought one in its grail period. */
+function firstOfGrailPeriod(
+  db: DB,
+  memberId: number,
+  mineId: number,
+  at: number,
+  signedUpAt: number,
+): boolean {
+  const p = grailPeriod(at, signedUpAt);
+  const built = sql(db, "SELECT built_at FROM mines WHERE member_id = ? AND gift = 0 AND id < ?")
+    .pluck()
+    .all(memberId, mineId) as number[];
+  return !built.some((b) => grailPeriod(b, signedUpAt) === p);
 }
 
 export const KIND_NAME: Record<Kind, string> = { silver: "银矿", gold: "金矿", diamond: "钻矿" };
@@ -229,6 +253,18 @@ export function referrerOf(db: DB, memberId: number): number | null {
   return r ?? null;
 }
 
+/** Pieces of own collections and of shares a player got in the share window ending at `at`. */
+export function shareWindow(db: DB, memberId: number, at: number): { own: number; share: number } {
+  const from = at - SHARE_WINDOW_HOURS * HOUR;
+  const r = sql(
+    db,
+    `SELECT COALESCE(SUM(CASE source WHEN 'own' THEN silver + gold + diamond END), 0) AS own,
+            COALESCE(SUM(CASE source WHEN 'share' THEN silver + gold + diamond END), 0) AS share
+       FROM earnings WHERE member_id = ? AND day >= ? AND at > ? AND at <= ?`,
+  ).get(memberId, dayOf(from), from, at) as { own: number; share: number };
+  return r;
+}
+
 /** Moves a mine's uncollected ore to its owner and pays the invitation shares. Inside a transaction. */
 export function collectMine(db: DB, m: MineRow, now: number): number {
   const pieces = uncollected(m);
@@ -245,7 +281,8 @@ export function collectMine(db: DB, m: MineRow, now: number): number {
   for (const level of [1, 2] as const) {
     const up = referrerOf(db, payer);
     if (!up || up === m.member_id) break;
-    const share = shareOf(pieces, level);
+    const w = shareWindow(db, up, now);
+    const share = Math.min(shareOf(pieces, level), shareRoom(w.own, w.share));
     if (share > 0) {
       change(db, up, { [col]: share }, "invite_share", now);
       earn.run(up, now, day, "share", m.member_id, level, share);

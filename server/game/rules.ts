@@ -109,9 +109,23 @@ export function hoursLeft(m: Pick<MineClock, "builtAt" | "periods">, now: number
 /** Share of a collection paid to the inviter (level 1) and the inviter's inviter (level 2), in percent. */
 export const SHARE_PERCENT = { 1: 30, 2: 10 } as const;
 export const shareOf = (pieces: number, level: 1 | 2) => Math.floor((pieces * SHARE_PERCENT[level]) / 100);
+/**
+ * Shares an inviter receives in any window of this many hours are at most SHARE_CAP_PERCENT of the
+ * ore the inviter collected from their own mines in it: invitations pay a player who plays, and a
+ * crowd of alternate accounts cannot mint more than that.
+ */
+export const SHARE_WINDOW_HOURS = 48;
+export const SHARE_CAP_PERCENT = 30;
+/** Room left for shares: the cap on the own collections of the window, less the shares already in it. */
+export const shareRoom = (ownPieces: number, sharedPieces: number) =>
+  Math.max(0, Math.floor((ownPieces * SHARE_CAP_PERCENT) / 100) - sharedPieces);
 
 /** Grails for the inviter when an invitee opens a mine (the gift mine gives none). */
 export const INVITE_GRAILS: Record<Kind, number> = { silver: 1, gold: 1, diamond: 2 };
+/** Only an invitee's first bought mine in each such period from sign-up pays the inviter grails. */
+export const INVITE_GRAIL_DAYS = 30;
+export const grailPeriod = (builtAt: number, signedUpAt: number) =>
+  Math.floor((builtAt - signedUpAt) / (INVITE_GRAIL_DAYS * 86400));
 
 // --- refining -------------------------------------------------------------------------------
 

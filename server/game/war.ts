@@ -13,6 +13,7 @@ import {
   type Kind,
   ORE_BALANCE,
   RAID_COST,
+  RAIDED_PER_DAY,
   RAIDS_PER_DAY,
   raidTake,
   TARGETS,
@@ -96,9 +97,11 @@ export function targetRow(db: DB, seed: number, memberId: number, now: number) {
   };
 }
 
-// Who may be drawn as a target: any other player. A rule that leaves players out goes here, as
-// conditions on `m` (the candidate) with the named parameters @me and @day.
-const ELIGIBLE = "m.id != @me";
+// Who may be drawn as a target: any other player whom a raid can still win against today (a
+// player raided successfully as often as the daily limit allows is left out). A rule that leaves
+// players out goes here, as conditions on `m` (the candidate) with the named parameters @me and @day.
+const ELIGIBLE = `m.id != @me AND (SELECT COUNT(*) FROM raids r
+  WHERE r.target_id = m.id AND r.day = @day AND r.success = 1) < ${RAIDED_PER_DAY}`;
 const nextEligible = `SELECT m.id FROM members m WHERE m.id >= @from AND ${ELIGIBLE} ORDER BY m.id LIMIT 1`;
 const firstEligible = `SELECT m.id FROM members m WHERE ${ELIGIBLE} ORDER BY m.id LIMIT @n`;
 
@@ -205,6 +208,7 @@ export function raid(
     const success = draw.success && !o.forceFail && !o.welcome;
 
     const taken = zeroOre();
+    const takes: Array<[number, number]> = [];
     if (success) {
       const robbed = sql(db, "UPDATE mines SET robbed = robbed + ? WHERE id = ?");
       for (const m of settle(db, seed, targetId, now)) {
@@ -213,11 +217,12 @@ export function raid(
         if (t <= 0) continue;
         robbed.run(t, m.id);
         taken[m.kind] += t;
+        takes.push([m.id, t]);
       }
       const loot = Object.fromEntries(KINDS.map((k) => [ORE_BALANCE[k], taken[k]]));
       change(db, attackerId, loot, "raid_loot", now);
     }
-    sql(
+    const raidRow = sql(
       db,
       `INSERT INTO raids (attacker_id, target_id, at, day, success, cost, silver, gold, diamond, mode, team_def, team_atk,
                           attacker_atk, attacker_def, target_atk, target_def)
@@ -240,6 +245,8 @@ export function raid(
       d.atk,
       d.def,
     );
+    const take = sql(db, "INSERT INTO raid_takes (raid_id, mine_id, pieces) VALUES (?, ?, ?)");
+    for (const [mineId, pieces] of takes) take.run(raidRow.lastInsertRowid, mineId, pieces);
     postMessage(db, {
       memberId: attackerId,
       type: MSG.WAR,

@@ -1,6 +1,7 @@
 // Every change of a balance goes through here, inside the caller's transaction: it refuses a
 // change that would make a balance negative and writes a ledger row, so totals can be audited.
 import type { DB } from "../db.ts";
+import { sql } from "../game/sql.ts";
 import { refuse } from "./api.ts";
 
 export const BALANCES = ["gold", "bullion", "grail", "silver_ore", "gold_ore", "diamond_ore"] as const;
@@ -17,12 +18,12 @@ const SHORT: Record<Balance, string> = {
 };
 
 export function ensureAccount(db: DB, memberId: number): void {
-  db.prepare("INSERT OR IGNORE INTO accounts (member_id) VALUES (?)").run(memberId);
+  sql(db, "INSERT OR IGNORE INTO accounts (member_id) VALUES (?)").run(memberId);
 }
 
 export function balances(db: DB, memberId: number): Record<Balance, number> {
   ensureAccount(db, memberId);
-  return db.prepare("SELECT * FROM accounts WHERE member_id = ?").get(memberId) as Record<Balance, number>;
+  return sql(db, "SELECT * FROM accounts WHERE member_id = ?").get(memberId) as Record<Balance, number>;
 }
 
 /** Applies the delta or refuses with the name of the balance that is short. Call inside db.transaction. */
@@ -36,13 +37,15 @@ export function change(db: DB, memberId: number, delta: Delta, reason: string, a
   }
   const keys = BALANCES.filter((k) => (delta[k] ?? 0) !== 0);
   if (!keys.length) return;
-  db.prepare(
+  sql(
+    db,
     `UPDATE accounts SET ${keys.map((k) => `${k} = ${k} + @${k}`).join(", ")} WHERE member_id = @id`,
   ).run({
     ...Object.fromEntries(keys.map((k) => [k, delta[k]])),
     id: memberId,
   });
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO ledger (member_id, at, reason, ${BALANCES.join(", ")}) VALUES (?, ?, ?, ${BALANCES.map(() => "?").join(", ")})`,
   ).run(memberId, at, reason, ...BALANCES.map((k) => delta[k] ?? 0));
 }

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
+import { REFINE_MIN } from "../game/rules.ts";
+import { findTool } from "../game/store.ts";
 import { HOURS, type Player, player, snapshot, testServer } from "../game/testkit.ts";
+import { mineShortText } from "./store.ts";
 
 let s: Server;
 beforeAll(async () => {
@@ -128,6 +131,16 @@ describe("prop store", () => {
     expect((await me.call("war/getMyFightReslt")).data.surplusCount).toBe(3);
   });
 
+  it("tells a newcomer short of bullion for a first mine how much is missing and how to earn it", async () => {
+    const me = player(s);
+    const short = findTool("ORE", "1")!.bullion - account(me).bullion;
+    expect(short).toBeGreaterThan(0);
+    const r = await me.call("tool/store/exhcangeTool", { type: "ORE", id: "1" });
+    expect(r.code).not.toBe(0);
+    expect(r.msg).toBe(mineShortText(short));
+    expect(r.msg).toMatch(new RegExp(`^金块不足，还差${short}金块：.*${REFINE_MIN}颗.*提炼`));
+  });
+
   it.each([
     [{ type: "ORE", id: "1" }], // too poor
     [{ type: "ORE", id: "4" }],
@@ -146,6 +159,10 @@ describe("earnings", () => {
     const kid = player(s, { referrerId: parent.id, nickname: "小明" });
     const oreId = (await kid.call("tool/position/getMyPosition")).data[0].oreId;
     s.clock.advance(HOURS(10));
+    // Shares go to an inviter who collects too.
+    const parentOre = (await parent.call("tool/position/getMyPosition")).data[0].oreId;
+    expect((await parent.call("tool/ore/takeIn", { oreId: parentOre })).code).toBe(0);
+    const parentGot = account(parent).silver_ore;
     expect((await kid.call("tool/ore/takeIn", { oreId })).code).toBe(0);
     const got = account(kid).silver_ore;
 
@@ -174,7 +191,10 @@ describe("earnings", () => {
     expect((await parent.call("tool/ore/oreShareIncodeCount")).data.silverOrePieceCount).toBe(
       Math.floor(got * 0.3),
     );
-    expect((await parent.call("tool/ore/oreIncode", { pageNum: 1 })).data).toEqual([]);
+    // The parent's own list holds its own collection only, never the share.
+    expect((await parent.call("tool/ore/oreIncode", { pageNum: 1 })).data).toEqual([
+      { opAt: expect.any(Number), silverOrePiece: parentGot, goldOrePiece: 0, diamondOrePiece: 0 },
+    ]);
   });
 
   it.each([

@@ -58,6 +58,8 @@ describe("production and collecting", () => {
   it("yields every two hours, collects into the account and pays the inviters 30 % and 10 %", async () => {
     const grand = player(s);
     const parent = player(s, { referrerId: grand.id });
+    // The inviters started earlier, so their own collections leave room for the shares.
+    s.clock.advance(HOURS(4));
     const me = player(s, { referrerId: parent.id });
     const oreId = (await plots(me))[0].oreId;
     s.clock.advance(HOURS(3.9));
@@ -69,19 +71,59 @@ describe("production and collecting", () => {
     expect(due.incomeOrePiece).toBeGreaterThanOrEqual(40);
     expect(due.surplusLifetime).toBe(116);
 
+    // Shares go to inviters who collect too.
+    for (const p of [parent, grand])
+      expect((await p.call("tool/ore/takeIn", { oreId: (await plots(p))[0].oreId })).code).toBe(0);
+    const before = [account(parent).silver_ore, account(grand).silver_ore];
     const r = await me.call("tool/ore/takeIn", { oreId });
     expect(r.code).toBe(0);
     expect(r.msg).toContain(String(due.incomeOrePiece));
     const got = due.incomeOrePiece as number;
     expect(account(me).silver_ore).toBe(got);
-    expect(account(parent).silver_ore).toBe(Math.floor(got * 0.3));
-    expect(account(grand).silver_ore).toBe(Math.floor(got * 0.1));
+    expect(account(parent).silver_ore - before[0]).toBe(Math.floor(got * 0.3));
+    expect(account(grand).silver_ore - before[1]).toBe(Math.floor(got * 0.1));
     const [emptied] = await plots(me);
     expect(emptied).toMatchObject({ incomeOrePiece: 0, totalOrePiece: got });
 
     const again = await me.call("tool/ore/takeIn", { oreId });
     expect(again.code).not.toBe(0);
     expect(again.msg).toBeTruthy();
+  });
+
+  it.each([
+    // inviter collects first?, hours between the two collections, share paid
+    ["an inviter who collected within two days: 30 %, up to 30 % of what they collected", true, 0, "share"],
+    ["an inviter who never collected: nothing", false, 0, 0],
+    ["an inviter whose last collection is over two days old: nothing", true, 49, 0],
+  ] as const)("pays %s", async (_what, collects, wait, paid) => {
+    const parent = player(s);
+    const me = player(s, { referrerId: parent.id });
+    s.clock.advance(HOURS(8));
+    if (collects)
+      expect((await parent.call("tool/ore/takeIn", { oreId: (await plots(parent))[0].oreId })).code).toBe(0);
+    const own = account(parent).silver_ore;
+    s.clock.advance(HOURS(wait));
+    const oreId = (await plots(me))[0].oreId;
+    expect((await me.call("tool/ore/takeIn", { oreId })).code).toBe(0);
+    const got = account(me).silver_ore;
+    const share = account(parent).silver_ore - own;
+    expect(share).toBe(paid === "share" ? Math.min(Math.floor(got * 0.3), Math.floor((own * 30) / 100)) : 0);
+    if (paid === "share") expect(share).toBeGreaterThan(0);
+  });
+
+  it("caps an inviter's shares over two days at 30 % of their own collections", async () => {
+    const parent = player(s);
+    const kids = Array.from({ length: 5 }, () => player(s, { referrerId: parent.id }));
+    s.clock.advance(HOURS(8));
+    expect((await parent.call("tool/ore/takeIn", { oreId: (await plots(parent))[0].oreId })).code).toBe(0);
+    const own = account(parent).silver_ore;
+    let minted = 0;
+    for (const k of kids) {
+      expect((await k.call("tool/ore/takeIn", { oreId: (await plots(k))[0].oreId })).code).toBe(0);
+      minted += Math.floor(account(k).silver_ore * 0.3);
+    }
+    expect(minted).toBeGreaterThan((own * 30) / 100);
+    expect(account(parent).silver_ore - own).toBe(Math.floor((own * 30) / 100));
   });
 
   it("frees the plot after the last collection of a spent mine", async () => {
@@ -113,6 +155,30 @@ describe("production and collecting", () => {
 });
 
 describe("building on the field", () => {
+  it("pays the inviter grails for an invitee's first bought mine of every 30 days from sign-up", async () => {
+    const inviter = player(s);
+    const me = player(s, { referrerId: inviter.id, props: { ore_silver: 2, ore_gold: 1 } });
+    const empty = async () =>
+      (await plots(me)).filter((x) => !x.needHammerFlag && !x.hasOre).map((x) => x.id);
+    const build = async (type: string) =>
+      expect((await me.call("tool/ore/buildOre", { positionId: (await empty())[0], type })).code).toBe(0);
+    const grails: number[] = [];
+    await build("silver");
+    grails.push(account(inviter).grail);
+    // Sign-up and the mines so far moved back in time: sessions would end if the clock ran that far.
+    const signedUpEarlier = (days: number) => {
+      s.db.prepare("UPDATE members SET created_at = created_at - ? WHERE id = ?").run(days * 86400, me.id);
+      s.db.prepare("UPDATE mines SET built_at = built_at - ? WHERE member_id = ?").run(days * 86400, me.id);
+    };
+    signedUpEarlier(29);
+    await build("silver");
+    grails.push(account(inviter).grail);
+    signedUpEarlier(1);
+    await build("gold");
+    grails.push(account(inviter).grail);
+    expect(grails).toEqual([1, 1, 2]);
+  });
+
   it("clears rubble with a hammer, activates a locked plot with grails, and builds a mine", async () => {
     const inviter = player(s);
     s.db.prepare("DELETE FROM messages WHERE member_id = ?").run(inviter.id); // the welcome messages

@@ -46,7 +46,13 @@ function addOnRoute(
       onRunningMine(p, ctx, (m, db) => {
         if (m[flag]) refuse(already);
         takeProp(db, m.member_id, item, missing);
-        sql(db, `UPDATE mines SET ${flag} = 1 WHERE id = ?`).run(m.id);
+        sql(
+          db,
+          `UPDATE mines SET ${flag} = 1${flag === "has_tower" ? ", tower_at = @at" : ""} WHERE id = @id`,
+        ).run({
+          id: m.id,
+          ...(flag === "has_tower" ? { at: ctx.clock.seconds() } : {}),
+        });
       }),
   };
 }

@@ -1,9 +1,14 @@
 // The prop store: the price list and buying.
 import { addProp } from "../game/field.ts";
+import { REFINE_MIN } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
 import { findTool, TOOLS } from "../game/store.ts";
 import { type MemberRouteDef, ok, refuse } from "../lib/api.ts";
-import { change } from "../lib/ledger.ts";
+import { balances, change } from "../lib/ledger.ts";
+
+/** A mine refused for bullion says how a player who never pays gets there. */
+export const mineShortText = (short: number) =>
+  `金块不足，还差${short}金块：收取矿山的矿石，攒满${REFINE_MIN}颗到提炼中心换成金块`;
 
 const DAY = 86400;
 
@@ -36,6 +41,8 @@ export const storeRoutes: MemberRouteDef[] = [
       if (!tool) return refuse("没有这个道具");
       const now = clock.seconds();
       db.transaction(() => {
+        const short = tool.bullion - balances(db, member.id).bullion;
+        if (tool.type === "ORE" && short > 0) refuse(mineShortText(short));
         change(db, member.id, { bullion: -tool.bullion, grail: -tool.grail, gold: -tool.gold }, "store", now);
         if ("item" in tool.gives) addProp(db, member.id, tool.gives.item);
         // A second card of the same kind lengthens the one still running.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
 import { periodMean, RAID_COST } from "../game/rules.ts";
 import { HOURS, type Player, player, snapshot, testServer } from "../game/testkit.ts";
+import { drawTargets } from "../game/war.ts";
 
 let s: Server;
 beforeAll(async () => {
@@ -219,10 +220,18 @@ describe("raids", () => {
       setStrength(r, 1_000_000, 10);
       aim(r, target);
     }
+    // A newcomer's fresh lists: the target is among them until no raid can win against it today.
+    const probe = player(s);
+    const drawn = () =>
+      new Set(
+        Array.from({ length: 40 }, (_, i) => drawTargets(s.db, i, probe.id, s.clock.seconds() + i)).flat(),
+      );
+    expect(drawn().has(target.id)).toBe(true);
     const outcomes = [];
     for (const r of raiders)
       outcomes.push((await r.call("war/attack", { attackMemberId: target.id })).data.success);
     expect(outcomes).toEqual([true, true, false]);
+    expect(drawn().has(target.id)).toBe(false);
 
     const me = raiders[0];
     expect((await me.call("war/attack", { attackMemberId: target.id })).code).toBe(0);

@@ -1,8 +1,28 @@
-// The ledger's books checked: every account against its ledger rows, and ore and bullion in the
-// ledger against the mines, refines and offers behind them.
+// The books checked against the rules: every account against its ledger rows, every ledger row
+// against what its reason may do, and each source and sink against the records and the rules
+// behind it (yields, refining rates, invitation shares, prices, fees, raid limits).
 import type { DB } from "../db.ts";
-import { KINDS } from "../game/rules.ts";
+import {
+  dayOf,
+  grailPeriod,
+  INVITE_GRAILS,
+  KINDS,
+  type Kind,
+  MAX_LEVEL,
+  periodMean,
+  periodYield,
+  RAID_COST,
+  RAIDED_PER_DAY,
+  ratePermille,
+  refineBullion,
+  SHARE_WINDOW_HOURS,
+  shareOf,
+  shareRoom,
+} from "../game/rules.ts";
+import { TOOLS } from "../game/store.ts";
 import { BALANCES } from "../lib/ledger.ts";
+import { REASON_SIGNS } from "../lib/ledger-reasons.ts";
+import { OFFER_FEE } from "../routes/trade.ts";
 import { ORE_COL } from "./figures.ts";
 
 export interface AuditLine {
@@ -11,72 +31,278 @@ export interface AuditLine {
   detail: string;
 }
 
-/** Accounts against the ledger, and ore in the ledger against the mines and refines behind it. */
-export function auditLedger(db: DB): AuditLine[] {
+/** The ledger and the records behind it, checked against the rules of the world's seed. */
+export function auditLedger(db: DB, seed: number): AuditLine[] {
   const out: AuditLine[] = [];
+  const line = (check: string, bad: number, what: string, extra = "") =>
+    out.push({ check, ok: bad === 0, detail: `${bad} ${what}${extra}` });
+  const one = (q: string, ...a: unknown[]) =>
+    (db
+      .prepare(q)
+      .pluck()
+      .get(...a) as number | null) ?? 0;
+  const sumOf = (reason: string, col: string) =>
+    one(`SELECT SUM(${col}) FROM ledger WHERE reason = ?`, reason);
+  const equal = (check: string, a: number, b: number) =>
+    out.push({ check, ok: a === b, detail: `${a} vs ${b}` });
+
   const cols = BALANCES.map((b) => `SUM(${b}) AS ${b}`).join(", ");
-  const bad = db
-    .prepare(
+  line(
+    "every account equals the sum of its ledger rows",
+    one(
       `SELECT COUNT(*) FROM accounts a LEFT JOIN (SELECT member_id, ${cols} FROM ledger GROUP BY member_id) l ON l.member_id = a.member_id
         WHERE ${BALANCES.map((b) => `a.${b} != COALESCE(l.${b}, 0)`).join(" OR ")}`,
+    ),
+    "accounts differ",
+  );
+  line(
+    "no balance is negative",
+    one(`SELECT COUNT(*) FROM accounts WHERE ${BALANCES.map((b) => `${b} < 0`).join(" OR ")}`),
+    "accounts below zero",
+  );
+
+  // Every ledger row moves only the balances its reason may, and only in the reason's direction.
+  let wrongSign = 0;
+  const seen: string[] = [];
+  for (const r of db
+    .prepare(
+      `SELECT reason, ${cols} FROM ledger GROUP BY reason, ${BALANCES.map((b) => `${b} > 0, ${b} < 0`).join(", ")}`,
     )
-    .pluck()
-    .get() as number;
-  out.push({
-    check: "every account equals the sum of its ledger rows",
-    ok: bad === 0,
-    detail: `${bad} accounts differ`,
-  });
-  const neg = db
-    .prepare(`SELECT COUNT(*) FROM accounts WHERE ${BALANCES.map((b) => `${b} < 0`).join(" OR ")}`)
-    .pluck()
-    .get() as number;
-  out.push({ check: "no balance is negative", ok: neg === 0, detail: `${neg} accounts below zero` });
-  const one = (q: string) => (db.prepare(q).pluck().get() as number | null) ?? 0;
+    .all() as Array<Record<string, number | string>>) {
+    const rule = REASON_SIGNS[r.reason as string];
+    for (const b of BALANCES) {
+      const v = r[b] as number;
+      if (v !== 0 && rule?.[b] !== (v > 0 ? "+" : "-")) {
+        wrongSign++;
+        seen.push(`${r.reason} ${b} ${v > 0 ? "+" : "-"}`);
+      }
+    }
+  }
+  line(
+    "every ledger row moves balances only the way its reason may",
+    wrongSign,
+    "kinds of rows break their reason",
+    seen.length ? ` (${[...new Set(seen)].slice(0, 4).join("; ")})` : "",
+  );
+
+  // Production: each mine's settled output is its periods' yields at its level or below.
+  let offYield = 0;
+  for (const m of db
+    .prepare("SELECT id, kind, level, settled_periods AS n, produced FROM mines")
+    .all() as Array<{ id: number; kind: Kind; level: number; n: number; produced: number }>) {
+    let lo = 0;
+    let hi = 0;
+    for (let k = 0; k < m.n; k++) {
+      lo += periodYield(seed, m.id, m.kind, k, 0);
+      hi += periodYield(seed, m.id, m.kind, k, m.level);
+    }
+    if (m.produced < lo || m.produced > hi) offYield++;
+  }
+  line("every mine produced its periods' yields", offYield, "mines off their yields");
+
   for (const k of KINDS) {
     const col = ORE_COL[k];
-    const collected = one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'collect'`);
-    const mines = one(`SELECT SUM(collected) FROM mines WHERE kind = '${k}'`);
-    out.push({
-      check: `${k} ore collected = ore the mines gave up`,
-      ok: collected === mines,
-      detail: `${collected} vs ${mines}`,
-    });
-    const loot = one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'raid_loot'`);
-    const robbed = one(`SELECT SUM(robbed) FROM mines WHERE kind = '${k}'`);
-    out.push({
-      check: `${k} ore looted = ore taken from mines`,
-      ok: loot === robbed,
-      detail: `${loot} vs ${robbed}`,
-    });
-    const refined = -one(`SELECT SUM(${col}) FROM ledger WHERE reason = 'refine'`);
-    const records = one(`SELECT SUM(ore) FROM refines WHERE kind = '${k}'`);
-    out.push({
-      check: `${k} ore refined = refining records`,
-      ok: refined === records,
-      detail: `${refined} vs ${records}`,
-    });
-    const over = one(`SELECT COUNT(*) FROM mines WHERE kind = '${k}' AND collected + robbed > produced`);
-    out.push({
-      check: `no ${k} mine gave up more than it produced`,
-      ok: over === 0,
-      detail: `${over} mines`,
-    });
+    equal(
+      `${k} ore collected and looted = ore the mines gave up`,
+      sumOf("collect", col) + sumOf("raid_loot", col),
+      one("SELECT SUM(collected + robbed) FROM mines WHERE kind = ?", k),
+    );
+    equal(
+      `${k} ore looted = ore taken from mines`,
+      sumOf("raid_loot", col),
+      one("SELECT SUM(robbed) FROM mines WHERE kind = ?", k),
+    );
+    equal(
+      `${k} ore refined = refining records`,
+      -sumOf("refine", col),
+      one("SELECT SUM(ore) FROM refines WHERE kind = ?", k),
+    );
+    line(
+      `no ${k} mine gave up more than it produced`,
+      one("SELECT COUNT(*) FROM mines WHERE kind = ? AND collected + robbed > produced", k),
+      "mines",
+    );
+    equal(
+      `${k} ore of invitation shares = share earnings`,
+      sumOf("invite_share", col),
+      one(`SELECT SUM(${k}) FROM earnings WHERE source = 'share'`),
+    );
   }
+
+  // Refining: each record at the day's rate, and the ledger's bullion is the records'.
+  let offRate = 0;
+  for (const r of db
+    .prepare("SELECT at, kind, ore, rate_permille AS p, bullion FROM refines")
+    .all() as Array<{
+    at: number;
+    kind: Kind;
+    ore: number;
+    p: number;
+    bullion: number;
+  }>)
+    if (r.p !== ratePermille(seed, dayOf(r.at), r.kind) || r.bullion !== refineBullion(r.ore, r.p)) offRate++;
+  line("every refining paid the day's rate × pieces", offRate, "refines off the rate");
+  equal(
+    "bullion of refining = refining records",
+    sumOf("refine", "bullion"),
+    one("SELECT SUM(bullion) FROM refines"),
+  );
+
+  // Invitation shares: replayed in order, each collection's shares are the rule's share of it, to
+  // the inviters it names, within the room their own collections of the window leave.
+  const parent = new Map(
+    db.prepare("SELECT id, referrer_id FROM members").raw().all() as Array<[number, number | null]>,
+  );
+  const windows = new Map<number, Array<{ at: number; own: number; share: number }>>();
+  const inWindow = (id: number, at: number) => {
+    let own = 0;
+    let share = 0;
+    for (const r of windows.get(id) ?? [])
+      if (r.at > at - SHARE_WINDOW_HOURS * 3600 && r.at <= at) {
+        own += r.own;
+        share += r.share;
+      }
+    return { own, share };
+  };
+  const note = (id: number, at: number, own: number, share: number) => {
+    const w = windows.get(id) ?? [];
+    while (w.length && w[0].at <= at - SHARE_WINDOW_HOURS * 3600) w.shift();
+    w.push({ at, own, share });
+    windows.set(id, w);
+  };
+  const due = new Map<string, number>();
+  let offShare = 0;
+  for (const e of db
+    .prepare(
+      "SELECT member_id AS id, at, source, from_member_id AS f, level, silver + gold + diamond AS n FROM earnings ORDER BY rowid",
+    )
+    .all() as Array<{ id: number; at: number; source: string; f: number; level: number; n: number }>) {
+    if (e.source === "own") {
+      // Shares due are settled by the rows that follow; one left unpaid is counted below.
+      for (const v of due.values()) if (v > 0) offShare++;
+      due.clear();
+      note(e.id, e.at, e.n, 0);
+      let payer = e.id;
+      for (const level of [1, 2] as const) {
+        const up = parent.get(payer);
+        if (!up || up === e.id) break;
+        const w = inWindow(up, e.at);
+        due.set(`${up}:${level}:${e.id}:${e.at}`, Math.min(shareOf(e.n, level), shareRoom(w.own, w.share)));
+        payer = up;
+      }
+    } else {
+      const k = `${e.id}:${e.level}:${e.f}:${e.at}`;
+      if (due.get(k) !== e.n) offShare++;
+      due.delete(k);
+      note(e.id, e.at, 0, e.n);
+    }
+  }
+  for (const v of due.values()) if (v > 0) offShare++;
+  line("every invitation share is the rule's share of a collection", offShare, "shares off the rule");
+
+  // Invitation grails: for an invitee's first bought mine of each period, as many as its kind pays.
+  const grailsDue = (
+    db
+      .prepare(
+        `SELECT m.kind, m.built_at AS at, i.created_at AS since, m.member_id AS id FROM mines m JOIN members i ON i.id = m.member_id
+          WHERE m.gift = 0 AND i.referrer_id IS NOT NULL AND i.referrer_id != i.id ORDER BY m.id`,
+      )
+      .all() as Array<{ kind: Kind; at: number; since: number; id: number }>
+  ).reduce(
+    (acc, m) => {
+      const k = `${m.id}:${grailPeriod(m.at, m.since)}`;
+      if (!acc.seen.has(k)) acc.total += INVITE_GRAILS[m.kind];
+      acc.seen.add(k);
+      return acc;
+    },
+    { seen: new Set<string>(), total: 0 },
+  ).total;
+  equal("invitation grails = the grails invitees' mines pay", sumOf("invite_grail", "grail"), grailsDue);
+
+  // Prices: every store row is the price of a prop, every raid its cost, every offer its fee.
+  const prices = new Set(TOOLS.map((t) => `${-t.gold}:${-t.bullion}:${-t.grail}`));
+  const store = db
+    .prepare(
+      "SELECT gold, bullion, grail, COUNT(*) AS n FROM ledger WHERE reason = 'store' GROUP BY gold, bullion, grail",
+    )
+    .all() as Array<{ gold: number; bullion: number; grail: number; n: number }>;
+  const offPrice = store.filter((r) => !prices.has(`${r.gold}:${r.bullion}:${r.grail}`));
+  line(
+    "every store purchase paid a prop's price",
+    offPrice.reduce((s, r) => s + r.n, 0),
+    "purchases off the price list",
+  );
+  line("every raid cost its price", one("SELECT COUNT(*) FROM raids WHERE cost != ?", RAID_COST), "raids");
+  equal(
+    "bullion of raid costs = raid records",
+    -sumOf("raid_cost", "bullion"),
+    one("SELECT SUM(cost) FROM raids"),
+  );
+  line("every offer paid the fee", one("SELECT COUNT(*) FROM offers WHERE fee != ?", OFFER_FEE), "offers");
+  equal(
+    "bullion of offer fees = offers × fee",
+    -sumOf("trade_fee", "bullion"),
+    one("SELECT COUNT(*) FROM offers") * OFFER_FEE,
+  );
+
+  // Raids: at most a period's yield from each raidable mine, never from a tower, twice a day at most.
+  line(
+    "no player was raided successfully more than the daily limit",
+    one(
+      "SELECT COUNT(*) FROM (SELECT 1 FROM raids WHERE success = 1 GROUP BY target_id, day HAVING COUNT(*) > ?)",
+      RAIDED_PER_DAY,
+    ),
+    "player-days",
+  );
+  const takes = db
+    .prepare(
+      `SELECT t.pieces, m.kind, m.level, m.member_id = r.target_id AND r.success = 1 AS fair,
+              m.tower_at IS NOT NULL AND m.tower_at <= r.at AS towered
+         FROM raid_takes t JOIN raids r ON r.id = t.raid_id JOIN mines m ON m.id = t.mine_id`,
+    )
+    .all() as Array<{ pieces: number; kind: Kind; level: number; fair: number; towered: number }>;
+  line(
+    "no raid took more than a period's yield from a mine",
+    takes.filter((t) => t.pieces > periodMean(t.kind, Math.min(MAX_LEVEL, t.level))).length,
+    "takes",
+  );
+  line(
+    "no raid took ore from a mine with a tower, or from anyone but its won target",
+    takes.filter((t) => t.towered || !t.fair).length,
+    "takes",
+  );
+  for (const k of KINDS)
+    equal(
+      `${k} ore of raid records = what they took from mines`,
+      one(`SELECT SUM(${k}) FROM raids`),
+      one("SELECT SUM(t.pieces) FROM raid_takes t JOIN mines m ON m.id = t.mine_id WHERE m.kind = ?", k),
+    );
+
+  // Money in and out agrees with the payments behind it.
+  equal(
+    "gold coins topped up = paid orders",
+    sumOf("recharge", "gold"),
+    one("SELECT SUM(gold) FROM recharges WHERE status = 'paid'"),
+  );
+  equal(
+    "gold coins withdrawn = withdrawals",
+    -sumOf("withdraw", "gold"),
+    one("SELECT SUM(gold) FROM withdrawals"),
+  );
   const held = one("SELECT SUM(bullion) FROM offers WHERE status = 1");
   const net = -one(
     "SELECT SUM(bullion) FROM ledger WHERE reason IN ('trade_offer', 'trade_cancel', 'trade_buy')",
   );
-  out.push({
-    check: "bullion held by the market = open offers",
-    ok: held === net,
-    detail: `${net} vs ${held}`,
-  });
-  const gold = one("SELECT SUM(gold) FROM ledger WHERE reason IN ('trade_buy', 'trade_sale')");
-  out.push({
-    check: "gold coins on the market only change hands",
-    ok: gold === 0,
-    detail: `${gold} left over`,
-  });
+  equal("bullion held by the market = open offers", net, held);
+  equal(
+    "gold coins paid on the market = gold coins of sold offers",
+    sumOf("trade_sale", "gold"),
+    one("SELECT SUM(gold) FROM offers WHERE status = 2"),
+  );
+  equal(
+    "gold coins on the market only change hands",
+    sumOf("trade_buy", "gold") + sumOf("trade_sale", "gold"),
+    0,
+  );
   return out;
 }

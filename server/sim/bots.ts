@@ -1,10 +1,10 @@
 // The simulated players: their strategies and what the world keeps of each.
 import { dayOf } from "../game/rules.ts";
 
-export const STRATEGIES = ["miner", "raider", "trader", "payer", "quitter"] as const;
+export const STRATEGIES = ["miner", "raider", "trader", "payer", "quitter", "farmer", "alt"] as const;
 export type Strategy = (typeof STRATEGIES)[number];
 
-/** Share of each strategy among the bots. */
+/** Share of each strategy among the bots that are not a farm's alternate accounts. */
 export const MIX: Array<[Strategy, number]> = [
   ["miner", 0.35],
   ["raider", 0.15],
@@ -19,7 +19,15 @@ export const STRATEGY_TEXT: Record<Strategy, string> = {
   trader: "trader: sells bullion dear and buys it cheap on the market",
   payer: "payer: tops up every few days, buys workers, hammers, upgrades and bullion",
   quitter: "quitter: plays like a miner for 2 to 10 days, then never comes back",
+  farmer: "referral farmer: a daily miner who invites 10 alternate accounts, each of which invites 2 more",
+  alt: "alternate account of a farmer: collects, refines and builds every day, never raids or trades",
 };
+
+/** One farm in this many bots; each is a farmer with 10 alternate accounts and 20 at the second level. */
+export const FARM_EVERY = 200;
+export const FARM_ALTS = { direct: 10, second: 2 } as const;
+/** Share of the other bots invited by a player who joined before them (registration asks for one). */
+export const INVITED = 0.99;
 
 /** The world's first day (China time). */
 export const SIM_START_DAY = dayOf(Date.UTC(2027, 0, 4) / 1000);
@@ -37,4 +45,6 @@ export interface Bot {
   offerDay: number | null;
   /** Offers cancelled unsold; each one lowers the next asking percentage. */
   unsold: number;
+  /** A farm's account: the bot (by plan number) whose invitation it signs up with. */
+  inviter: number | null;
 }

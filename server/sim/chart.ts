@@ -1,4 +1,5 @@
 // Hand-made SVG: small line charts laid out on one sheet, from the economy's figures.
+import { KINDS } from "../game/rules.ts";
 import type { Figures } from "./figures.ts";
 
 export interface Series {
@@ -77,13 +78,17 @@ export function chartSvg(c: Chart, x: number, y: number): string {
   );
   c.series.forEach((s, k) => {
     const color = COLORS[k % COLORS.length];
-    const pts = s.values
-      .map((v, i) => (Number.isFinite(v) ? `${px(i).toFixed(1)},${py(v).toFixed(1)}` : ""))
-      .filter(Boolean)
-      .join(" ");
-    if (pts)
+    // A day without a value breaks the line: nothing is drawn across it.
+    const runs: string[][] = [[]];
+    s.values.forEach((v, i) => {
+      if (Number.isFinite(v)) runs[runs.length - 1].push(`${px(i).toFixed(1)},${py(v).toFixed(1)}`);
+      else if (runs[runs.length - 1].length) runs.push([]);
+    });
+    for (const run of runs.filter((r) => r.length))
       parts.push(
-        `<polyline points="${pts}" fill="none" stroke="${color}" stroke-width="1.8"${s.dashed ? ' stroke-dasharray="5 3"' : ""}/>`,
+        run.length === 1
+          ? `<circle cx="${run[0].split(",")[0]}" cy="${run[0].split(",")[1]}" r="2" fill="${color}"/>`
+          : `<polyline points="${run.join(" ")}" fill="none" stroke="${color}" stroke-width="1.8"${s.dashed ? ' stroke-dasharray="5 3"' : ""}/>`,
       );
     const lx = 12 + k * Math.min(112, (W - 24) / c.series.length);
     parts.push(
@@ -136,12 +141,38 @@ export function economyCharts(f: Figures, by = "strategy"): Chart[] {
       x0,
     },
     {
-      title: "Ore in stock",
+      title: "Active players",
+      note: "players with a move of their own that day",
+      series: [{ name: "active", values: f.active }],
+      x0,
+    },
+    {
+      title: "Running bought mines by kind",
+      note: "at each day's end; the gift mines not counted",
+      series: KINDS.map((k) => ({ name: k, values: f.mines[k] })),
+      x0,
+    },
+    {
+      title: "Silver ore in stock",
       note: "collected, not yet refined (pieces)",
+      series: [{ name: "silver", values: s.silver_ore }],
+      x0,
+    },
+    {
+      title: "Gold and diamond ore in stock",
+      note: "collected, not yet refined (pieces); on a scale of their own",
       series: [
-        { name: "silver", values: s.silver_ore },
         { name: "gold", values: s.gold_ore },
         { name: "diamond", values: s.diamond_ore },
+      ],
+      x0,
+    },
+    {
+      title: "Gold coins in and out per day",
+      note: "in: top-ups; out: the store, conversions, withdrawals",
+      series: [
+        { name: "in", values: f.flows.gold.source },
+        { name: "out", values: f.flows.gold.sink, dashed: true },
       ],
       x0,
     },
@@ -210,12 +241,15 @@ export function economyCharts(f: Figures, by = "strategy"): Chart[] {
       x0,
     },
     {
-      title: "Market activity",
-      note: "offers sold per day, and open at the day's end",
-      series: [
-        { name: "sold", values: f.market.sales },
-        { name: "open", values: f.market.open, dashed: true },
-      ],
+      title: "Market sales",
+      note: "offers sold per day",
+      series: [{ name: "sold", values: f.market.sales }],
+      x0,
+    },
+    {
+      title: "Open market offers",
+      note: "at the day's end",
+      series: [{ name: "open", values: f.market.open, dashed: true }],
       x0,
     },
     {

@@ -57,6 +57,10 @@ export interface Figures {
     byGroup: Record<string, { n: number; won: number; gain: number }>;
     first: { n: number; won: number; similarN: number; similarWon: number };
   };
+  /** Players with a move of their own in the day's ledger (shares and grails from invitees do not count). */
+  active: number[];
+  /** Running bought mines of each kind at each day's end. */
+  mines: Record<Kind, number[]>;
   market: {
     sales: number[];
     mean: number[];
@@ -81,7 +85,11 @@ export function gini(values: number[]): number {
   return (2 * weighted) / (v.length * total) - (v.length + 1) / v.length;
 }
 
+/** Ledger reasons that happen to a player without a move of theirs. */
+const PASSIVE = new Set(["invite_share", "invite_grail", "newcomer", "raid_loot"]);
+
 interface MineLife {
+  gift: boolean;
   member: number;
   kind: Kind;
   builtAt: number;
@@ -115,19 +123,23 @@ export function economyFigures(
     .all() as Array<[number, number, number, number, number, number | null]>;
   const mines = (
     db
-      .prepare("SELECT member_id, kind, built_at, periods, level, finished_at FROM mines")
+      .prepare("SELECT member_id, kind, built_at, periods, level, finished_at, gift FROM mines")
       .raw()
-      .all() as Array<[number, Kind, number, number, number, number | null]>
+      .all() as Array<[number, Kind, number, number, number, number | null, number]>
   ).map(
-    ([member, kind, builtAt, periods, level, fin]): MineLife => ({
+    ([member, kind, builtAt, periods, level, fin, gift]): MineLife => ({
       member,
       kind,
       builtAt,
       periods,
       level,
       end: fin ?? Number.POSITIVE_INFINITY,
+      gift: gift === 1,
     }),
   );
+  const active = zeros();
+  const activeToday = new Set<number>();
+  const minesByKind = Object.fromEntries(KINDS.map((k) => [k, zeros()])) as Figures["mines"];
   const minesOf = new Map<number, MineLife[]>();
   for (const m of mines) {
     const l = minesOf.get(m.member) ?? [];
@@ -158,6 +170,9 @@ export function economyFigures(
     for (const [seller, bullion, , , at, closed] of offers)
       if (at <= end && (closed === null || closed > end)) held.set(seller, (held.get(seller) ?? 0) + bullion);
     supply.market[d] = [...held.values()].reduce((a, b) => a + b, 0);
+    active[d] = activeToday.size;
+    activeToday.clear();
+    for (const m of mines) if (!m.gift && m.builtAt <= end && m.end > end) minesByKind[m.kind][d]++;
     const perGroup = new Map<string, number[]>();
     const all: number[] = [];
     for (const [id, at] of joined) {
@@ -197,6 +212,7 @@ export function economyFigures(
     while (d < rd && d < days) closeDay(d++);
     const b = bal.get(member) ?? BALANCES.map(() => 0);
     bal.set(member, b);
+    if (!PASSIVE.has(reason) && rd >= 0) activeToday.add(member);
     const r = reasons[reason] ?? {};
     reasons[reason] = r;
     BALANCES.forEach((k, i) => {
@@ -334,5 +350,18 @@ export function economyFigures(
   for (let i = 0; i < days; i++)
     if (market.bullion[i]) market.mean[i] = (goldSold[i] * 100) / market.bullion[i];
 
-  return { firstDay, days, supply, flows, reasons, wealth, gini: giniDays, firstMine, raids, market };
+  return {
+    firstDay,
+    days,
+    supply,
+    flows,
+    reasons,
+    wealth,
+    gini: giniDays,
+    firstMine,
+    raids,
+    active,
+    mines: minesByKind,
+    market,
+  };
 }

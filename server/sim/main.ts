@@ -2,7 +2,7 @@
 // chart sheet and the figures under the output folder (var/sim by default).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { economyCharts, sheetSvg } from "./chart.ts";
+import { simFiles } from "./files.ts";
 import { type DayRow, runSim, type SimResult } from "./run.ts";
 import { parseSimSettings, SimSettingError } from "./settings.ts";
 import { summaryLines } from "./summary.ts";
@@ -61,21 +61,10 @@ if (tty) process.stderr.write("\r\x1b[K");
 
 const lines = summaryLines(result);
 console.log(`\n${lines.join("\n")}`);
-
 mkdirSync(settings.out, { recursive: true });
-const svg = sheetSvg(
-  `Glimmerpit economy: ${settings.bots} bots × ${settings.days} days, seed ${settings.seed}`,
-  [
-    ...lines.filter((l) => l && !l.startsWith(" ") && !l.endsWith(":")),
-    `Ledger audit: ${result.audit.filter((a) => a.ok).length} of ${result.audit.length} checks hold`,
-  ],
-  economyCharts(result.figures),
-);
-writeFileSync(join(settings.out, "economy.svg"), svg);
-writeFileSync(
-  join(settings.out, "economy.json"),
-  `${JSON.stringify({ ...result, rows: result.rows }, null, 1)}\n`,
-);
+const files = simFiles(result, lines);
+writeFileSync(join(settings.out, "economy.svg"), files.svg);
+writeFileSync(join(settings.out, "economy.json"), files.json);
 console.log(
   `\nChart sheet: ${join(settings.out, "economy.svg")}\nFigures: ${join(settings.out, "economy.json")}`,
 );

@@ -1,7 +1,7 @@
 // What a bot does in one session, by strategy: tends its mines, builds, raids, trades and pays, all
 // through the world's route calls.
 import type { Clock } from "../clock.ts";
-import { KINDS, type Kind, pick, roll } from "../game/rules.ts";
+import { BOOST_DAYS, KINDS, type Kind, pick, roll } from "../game/rules.ts";
 import { findTool } from "../game/store.ts";
 import type { Ctx, Envelope } from "../lib/api.ts";
 import { notifyBody } from "../providers/cashier.ts";
@@ -47,6 +47,13 @@ const STOCK: Record<Kind, keyof Account> = {
 };
 const MINE_ID: Record<Kind, string> = { silver: "1", gold: "2", diamond: "3" };
 
+/** A read the bot relies on: a refusal is a fault of the run, never a move of the game. */
+function read(w: Table, b: Bot, path: string, params?: Record<string, unknown>): unknown {
+  const r = w.call(b, path, params);
+  if (r.code !== 0) throw new Error(`${path} refused ${b.strategy}${b.n}: ${r.code} ${r.msg}`);
+  return r.data;
+}
+
 export function session(w: Table, b: Bot, day: number, second: boolean): void {
   const field = tend(w, b);
   if (second) {
@@ -56,6 +63,7 @@ export function session(w: Table, b: Bot, day: number, second: boolean): void {
   }
   if (b.strategy === "payer") pay(w, b, day, field);
   expand(w, b, field);
+  if (b.strategy === "alt") return;
   if (b.strategy === "raider") raids(w, b, { all: true });
   else raids(w, b, { all: false });
   if (b.strategy === "trader") trade(w, b, day);
@@ -63,11 +71,11 @@ export function session(w: Table, b: Bot, day: number, second: boolean): void {
 }
 
 function account(w: Table, b: Bot): Account {
-  return w.call(b, "member/getMyAccount").data as Account;
+  return read(w, b, "member/getMyAccount") as Account;
 }
 
 function plots(w: Table, b: Bot): Plot[] {
-  return w.call(b, "tool/position/getMyPosition").data as Plot[];
+  return read(w, b, "tool/position/getMyPosition") as Plot[];
 }
 
 /** Collects every mine, refines every kind in amounts of 500 to 5000. */
@@ -94,7 +102,7 @@ function buy(w: Table, b: Bot, type: string, id = "1"): boolean {
 
 /** Clears rubble, builds mine props, buys the best mine the bullion allows, wears the best title. */
 function expand(w: Table, b: Bot, field: Plot[]): void {
-  const tools = w.call(b, "tool/ore/getMyToolNum").data as Record<string, number>;
+  const tools = read(w, b, "tool/ore/getMyToolNum") as Record<string, number>;
   let hammers = tools.hanmerNum;
   for (const p of field) {
     if (hammers <= 0) break;
@@ -136,42 +144,41 @@ function expand(w: Table, b: Bot, field: Plot[]): void {
 }
 
 function wearBestTitle(w: Table, b: Bot): void {
-  const titles = w.call(b, "member/level/getLevel").data as Array<{ num: number; reachFlag: boolean }>;
+  const titles = read(w, b, "member/level/getLevel") as Array<{ num: number; reachFlag: boolean }>;
   const best = titles.filter((t) => t.reachFlag).sort((x, y) => y.num - x.num)[0];
   if (best) w.call(b, "member/level/equip", { levelId: best.num });
 }
 
 function rates(w: Table, b: Bot): Record<Kind, number> {
-  const r = (w.call(b, "tool/refine/getRefineRate").data as { data: Record<string, number> }).data;
+  const r = (read(w, b, "tool/refine/getRefineRate") as { data: Record<string, number> }).data;
   return { silver: r.silverRadio, gold: r.goldRadio, diamond: r.diamondRadio };
 }
 
 /** Raids the richest rows of the list (and, for raiders, the revenge list). */
 function raids(w: Table, b: Bot, o: { all: boolean }): void {
-  let left = (w.call(b, "war/getMyFightReslt").data as { surplusCount: number }).surplusCount;
+  let left = (read(w, b, "war/getMyFightReslt") as { surplusCount: number }).surplusCount;
   if (left <= 0) return;
   const rate = rates(w, b);
   type Row = { memberId: number; silverNum: number; goldNum: number; diamondNum: number };
   const value = (r: Row) => r.silverNum * rate.silver + r.goldNum * rate.gold + r.diamondNum * rate.diamond;
-  let rows = w.call(b, "war/getMyWarList").data as Row[];
+  let rows = read(w, b, "war/getMyWarList") as Row[];
   const bullion = () => account(w, b).bullion;
   if (o.all) {
     const best = Math.max(0, ...rows.map(value));
-    if (best < 10 && bullion() >= 10) rows = (w.call(b, "war/flushMyWarList").data as Row[] | null) ?? rows;
-    rows = [...rows, ...((w.call(b, "war/getMyEnemy").data as Row[]) ?? [])];
+    if (best < 10 && bullion() >= 10) rows = (read(w, b, "war/flushMyWarList") as Row[] | null) ?? rows;
+    rows = [...rows, ...((read(w, b, "war/getMyEnemy") as Row[]) ?? [])];
   }
   const ranked = [...new Map(rows.map((r) => [r.memberId, r])).values()].sort((x, y) => value(y) - value(x));
   const limit = o.all ? left : Math.min(left, 1);
-  const mine = w.call(b, "member/getMyWarInfo", { lookMemberId: b.id }).data as { atk: number };
+  const mine = read(w, b, "member/getMyWarInfo", { lookMemberId: b.id }) as { atk: number };
   for (const t of ranked) {
     if (left <= 0 || ranked.indexOf(t) >= limit + (o.all ? 2 : 0)) break;
     // A miner only bothers when the loot would pay for the raid several times over.
     if (!o.all && value(t) * 0.2 < 6) break;
     if (o.all && roll(w.seed, "peek", b.id, w.clock.seconds(), t.memberId) < 0.3) {
-      const seen = w.call(b, "war/lookAtkAndDef", { lookMemberId: t.memberId }).data as {
-        def: number;
-      } | null;
-      if (seen && seen.def > mine.atk * 2) continue;
+      // A peek costs bullion, so it may be refused; the raid goes ahead unseen then.
+      const seen = w.call(b, "war/lookAtkAndDef", { lookMemberId: t.memberId });
+      if (seen.code === 0 && (seen.data as { def: number }).def > mine.atk * 2) continue;
     }
     const r = w.call(b, "war/attack", { attackMemberId: t.memberId });
     if (r.code !== 0) break;
@@ -181,7 +188,7 @@ function raids(w: Table, b: Bot, o: { all: boolean }): void {
 
 function hall(w: Table, b: Bot): Array<{ id: number; bullion: number; gold: number }> {
   return (
-    (w.call(b, "member/trade/tradeHall", { sortType: "bullion ", pageSize: 20 }).data as Array<{
+    (read(w, b, "member/trade/tradeHall", { sortType: "bullion ", pageSize: 20 }) as Array<{
       id: number;
       bullion: number;
       gold: number;
@@ -193,7 +200,7 @@ function hall(w: Table, b: Bot): Array<{ id: number; bullion: number; gold: numb
 function retire(w: Table, b: Bot, day: number): void {
   if (b.offerDay === null || day - b.offerDay < 3) return;
   const last = (
-    w.call(b, "member/trade/publishHistory", { pageSize: 1 }).data as Array<{
+    read(w, b, "member/trade/publishHistory", { pageSize: 1 }) as Array<{
       id: number;
       status: number;
     }>
@@ -213,7 +220,11 @@ function publish(w: Table, b: Bot, day: number, bullion: number, percent: number
 /** A player with no plot left to build on sells spare bullion, at 8 % and lower after each unsold offer. */
 function sellSurplus(w: Table, b: Bot, day: number): void {
   retire(w, b, day);
-  const free = plots(w, b).some((p) => !p.hasOre && (!p.needHammerFlag || p.needGrail === 0));
+  // Rubble is room only with a hammer to clear it, and a free player has none after the first.
+  const hammers = (read(w, b, "tool/ore/getMyToolNum") as { hanmerNum: number }).hanmerNum;
+  const free = plots(w, b).some(
+    (p) => !p.hasOre && (!p.needHammerFlag || (p.needGrail === 0 && hammers > 0)),
+  );
   if (free) return;
   const acct = account(w, b);
   publish(w, b, day, acct.bullion - 40, Math.max(6, 8 - b.unsold));
@@ -237,7 +248,7 @@ function trade(w: Table, b: Bot, day: number): void {
 function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
   if ((day - b.joinDay) % b.topupEvery === 0) {
     const price = pick(w.seed, 30, 200, "price", b.id, day);
-    const order = w.call(b, "member/recharge/wxPrePayRecharge", { price }).data as { prepayId: string };
+    const order = read(w, b, "member/recharge/wxPrePayRecharge", { price }) as { prepayId: string };
     const body = notifyBody(w.ctx, order.prepayId.slice(2), price);
     w.call(b, notifyRoute.path, body);
   }
@@ -247,7 +258,7 @@ function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
     acct = account(w, b);
     return acct.grail >= 1;
   };
-  const tools = w.call(b, "tool/ore/getMyToolNum").data as Record<string, number>;
+  const tools = read(w, b, "tool/ore/getMyToolNum") as Record<string, number>;
   const rubble = field.filter((p) => p.needHammerFlag && p.needGrail === 0).length;
   for (let i = tools.hanmerNum; i < rubble && acct.gold >= 10; i++) {
     buy(w, b, "HAMMER");
@@ -277,7 +288,16 @@ function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
     if (level < 3 && acct.gold >= up.gold + 10 && grail() && buy(w, b, "UPGRADE", MINE_ID[kind]))
       w.call(b, "tool/ore/upgrade", { oreId: p.oreId, type: kind });
     acct = account(w, b);
+    // A tower keeps raiders off the ore of a mine no worker empties.
+    const tower = findTool("TOWER", "1")!;
+    if (!p.hasOrer && !p.hasTower && acct.gold >= tower.gold + 10 && grail() && buy(w, b, "TOWER"))
+      w.call(b, "tool/ore/buildTower", { oreId: p.oreId });
+    acct = account(w, b);
   }
+  // A fighting card each week: attack or defence, by turns.
+  const weeks = Math.floor((day - b.joinDay) / BOOST_DAYS);
+  if ((day - b.joinDay) % BOOST_DAYS === 1 && acct.gold >= 40 && grail())
+    buy(w, b, weeks % 2 ? "DEFEND" : "ATTACK");
   // A locked plot once the open ones are all in use.
   const locked = field.find((p) => p.needGrail > 0);
   if (locked && !free && acct.gold >= locked.needGrail * 10 + 10) {

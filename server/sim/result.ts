@@ -28,6 +28,8 @@ export interface SimResult {
   counts: Record<string, number>;
   actions: number;
   refused: number;
+  /** Sign-ins after a session ended, as the app does on -2. */
+  signIns: number;
   ruleMs: number;
   wallMs: number;
   /** Per route: calls and microseconds a call, dearest first. */

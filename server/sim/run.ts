@@ -77,10 +77,11 @@ export async function runSim(
       settings,
       rows,
       figures,
-      audit: auditLedger(w.db),
+      audit: auditLedger(w.db, settings.seed),
       counts,
       actions: w.counters.actions,
       refused: w.counters.refused,
+      signIns: w.counters.signIns,
       ruleMs: w.counters.ruleMs,
       wallMs: performance.now() - t0,
       paths: [...w.counters.byPath]

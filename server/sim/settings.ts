@@ -9,7 +9,7 @@ export interface SimSettings {
 
 export const SIM_LIMITS = {
   bots: { min: 10, max: 20000, dflt: 1000 },
-  days: { min: 1, max: 365, dflt: 60 },
+  days: { min: 1, max: 365, dflt: 90 },
   seed: { min: 0, max: 2 ** 31 - 1, dflt: 20261224 },
 } as const;
 

@@ -1,8 +1,13 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadSettings } from "../settings.ts";
+import { auditLedger } from "./audit.ts";
+import { chartSvg } from "./chart.ts";
 import { gini } from "./figures.ts";
+import { simFiles } from "./files.ts";
 import { runSim } from "./run.ts";
 import { checkSimSettings, parseSimSettings, SIM_LIMITS, SimSettingError } from "./settings.ts";
+import { summaryLines } from "./summary.ts";
 import { World } from "./world.ts";
 
 const small = { bots: 40, days: 6, seed: 7, out: "var/sim-test" };
@@ -17,6 +22,10 @@ describe("economy simulation", () => {
     const b = await runSim(small);
     const c = await runSim({ ...small, seed: 8 });
     expect(digest(a)).toBe(digest(b));
+    // The files a run writes hold no timing: the same seed writes the same bytes.
+    const files = (r: typeof a) => simFiles(r, summaryLines(r));
+    expect(files(a)).toEqual(files({ ...b, settings: { ...b.settings, out: "elsewhere" } }));
+    expect(files(a).svg).not.toMatch(/ µs|\d s for/);
     expect(digest(c)).not.toBe(digest(a));
     expect(a.audit.filter((l) => !l.ok)).toEqual([]);
     expect(a.audit.length).toBeGreaterThan(10);
@@ -31,16 +40,41 @@ describe("economy simulation", () => {
     expect(a.figures.supply.bullion[last]).toBe(net);
   }, 60_000);
 
-  it("plays on a database of its own in memory, whatever GLIMMERPIT_DB names", async () => {
-    const before = process.env.GLIMMERPIT_DB;
-    process.env.GLIMMERPIT_DB = "var/should-not-exist.db";
+  it("plays past the end of the first sessions: bots sign in again and the books still hold", async () => {
+    const r = await runSim({ ...small, days: 35 });
+    expect(r.signIns).toBeGreaterThan(0);
+    expect(r.audit.filter((l) => !l.ok)).toEqual([]);
+    expect(r.rows.at(-1)!.players).toBeGreaterThan(0);
+    expect(r.rows.at(-1)!.actions).toBeGreaterThan(0);
+  }, 120_000);
+
+  it("takes nothing from the shell's GLIMMERPIT_ settings: its own database in memory, the server's defaults", async () => {
+    const env = { GLIMMERPIT_DB: "var/should-not-exist.db", GLIMMERPIT_SESSION_MAX_S: "3600" };
+    const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
     try {
       const w = await World.create(1);
       expect([w.db.memory, w.db.name]).toEqual([true, ":memory:"]);
+      expect(w.server.settings.sessionMaxS).toBe(loadSettings({}).sessionMaxS);
       await w.close();
     } finally {
-      if (before === undefined) delete process.env.GLIMMERPIT_DB;
-      else process.env.GLIMMERPIT_DB = before;
+      for (const [k, v] of Object.entries(before))
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+    }
+  });
+
+  it("fails loudly, naming the route and the message, when a read the bots rely on is refused", async () => {
+    const w = await World.create(1);
+    try {
+      w.plan(10, 1);
+      const b = w.bots[0];
+      w.playDay(0);
+      b.token = "not-a-token";
+      b.id = 999_999;
+      expect(() => w.playDay(1)).toThrow(/tool\/position\/getMyPosition refused \w+: -?\d+ \S+/);
+    } finally {
+      await w.close();
     }
   });
 
@@ -65,11 +99,116 @@ describe("economy simulation", () => {
     expect(() => parseSimSettings(["--days"])).toThrow(/--days needs a value/);
   });
 
+  it("draws no line across a day without a value", () => {
+    const svg = chartSvg(
+      { title: "t", series: [{ name: "s", values: [1, 2, Number.NaN, 3, Number.NaN, 4, 5] }] },
+      0,
+      0,
+    );
+    const lines = [...svg.matchAll(/<polyline points="([^"]+)"/g)].map((m) => m[1].split(" ").length);
+    expect(lines).toEqual([2, 2]);
+    expect(svg.match(/<circle /g)).toHaveLength(1);
+  });
+
   it.each([
     [[1, 1, 1, 1], 0],
     [[0, 0, 0, 10], 0.75],
     [[], 0],
   ])("Gini of %o is %d", (v, g) => {
     expect(gini(v)).toBeCloseTo(g, 10);
+  });
+});
+
+describe("ledger audit", () => {
+  let w: World;
+  beforeAll(async () => {
+    w = await World.create(11);
+    w.plan(40, 16);
+    for (let d = 0; d < 16; d++) w.playDay(d);
+  }, 60_000);
+  afterAll(() => w.close());
+
+  const first = (q: string) => w.db.prepare(q).pluck().get() as number;
+  // Each fault's footprint in the books, as the faulty rule would have left it.
+  it.each([
+    [
+      "a collection credits a piece too many",
+      "UPDATE ledger SET silver_ore = silver_ore + 1 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'collect')",
+      /ore collected and looted/,
+    ],
+    [
+      "a raid takes ore without crediting it",
+      "DELETE FROM ledger WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'raid_loot' AND silver_ore > 0)",
+      /ore looted = ore taken/,
+    ],
+    [
+      "a balance changes outside the ledger",
+      "UPDATE accounts SET bullion = bullion + 1 WHERE member_id = (SELECT MIN(member_id) FROM accounts)",
+      /every account equals/,
+    ],
+    [
+      "a collection credits bullion",
+      "UPDATE ledger SET bullion = 3 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'collect')",
+      /the way its reason may/,
+    ],
+    [
+      "refining pays double",
+      "UPDATE refines SET bullion = bullion * 2 WHERE id = (SELECT MIN(id) FROM refines)",
+      /day's rate × pieces/,
+    ],
+    [
+      "an inviter gets 40 %",
+      "UPDATE earnings SET silver = silver * 4 / 3 WHERE id = (SELECT MIN(id) FROM earnings WHERE source = 'share' AND silver >= 30)",
+      /rule's share of a collection/,
+    ],
+    [
+      "a mine yields one piece more a period",
+      "UPDATE mines SET produced = produced + settled_periods WHERE id = (SELECT MAX(id) FROM mines WHERE settled_periods > 3)",
+      /produced its periods' yields/,
+    ],
+    [
+      "a raid takes more than a period's yield",
+      "UPDATE raid_takes SET pieces = pieces + 40 WHERE rowid = (SELECT MIN(rowid) FROM raid_takes)",
+      /more than a period's yield/,
+    ],
+    [
+      "a mine sells for 35 bullion",
+      "UPDATE ledger SET bullion = -35 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'store' AND bullion = -350)",
+      /a prop's price/,
+    ],
+    [
+      "a raid takes ore through a tower",
+      "UPDATE mines SET tower_at = built_at WHERE id = (SELECT mine_id FROM raid_takes LIMIT 1)",
+      /mine with a tower/,
+    ],
+    [
+      "an offer pays no fee",
+      "INSERT INTO offers (order_num, seller_id, bullion, percent, gold, fee, day, created_at) SELECT 'x', MIN(member_id), 500, 80, 40, 0, 0, 0 FROM accounts",
+      /every offer paid the fee/,
+    ],
+    [
+      "a player is raided successfully three times a day",
+      "UPDATE raids SET success = 1, target_id = (SELECT target_id FROM raids LIMIT 1), day = (SELECT day FROM raids LIMIT 1) WHERE id IN (SELECT id FROM raids LIMIT 3)",
+      /more than the daily limit/,
+    ],
+  ])("fails when %s", (_what, tamper, check) => {
+    const failing = () =>
+      auditLedger(w.db, w.seed)
+        .filter((l) => !l.ok)
+        .map((l) => l.check);
+    expect(failing()).toEqual([]);
+    expect(first("SELECT COUNT(*) FROM raid_takes")).toBeGreaterThan(0);
+    const undo = new Error("undo");
+    let seen: string[] = [];
+    try {
+      w.db.transaction(() => {
+        expect(w.db.prepare(tamper).run().changes).toBeGreaterThan(0);
+        seen = failing();
+        throw undo;
+      })();
+    } catch (e) {
+      if (e !== undo) throw e;
+    }
+    expect(seen.join("\n")).toMatch(check);
   });
 });

@@ -33,9 +33,8 @@ export function supplyLines(f: Figures): string[] {
     }
     const held = f.supply[b][last] + (b === "bullion" ? f.supply.market[last] : 0);
     const market = b === "bullion" ? f.supply.market[last] : 0;
-    const ok = held === made - spent + moved + market;
     out.push(
-      `${b}: made ${made} (${src.join(", ") || "-"}); spent ${spent} (${snk.join(", ") || "-"}); moved by raids and the market ${moved + market}; held ${held}${b === "bullion" ? ` (market ${market})` : ""} ${ok ? "= made - spent + moved" : "DIFFERS from made - spent + moved"}`,
+      `${b}: made ${made} (${src.join(", ") || "-"}); spent ${spent} (${snk.join(", ") || "-"}); moved by raids and the market ${moved + market}; held ${held}${b === "bullion" ? ` (market ${market})` : ""}`,
     );
   }
   return out;
@@ -104,6 +103,12 @@ export function figureLines(f: Figures): string[] {
   out.push("Wealth at the end (bullion value): median / 90th percentile");
   for (const [g, s] of Object.entries(f.wealth))
     out.push(`  ${g.padEnd(8)} ${Math.round(s.median[last])} / ${Math.round(s.p90[last])}`);
+  const farmer = f.wealth.farmer?.median[last];
+  const miner = f.wealth.miner?.median[last];
+  if (farmer !== undefined && miner)
+    out.push(
+      `Referral farm: a farmer ends with ${Math.round(farmer)} bullion, ${(farmer / miner).toFixed(2)}× a daily miner's ${Math.round(miner)}`,
+    );
   out.push(`Gini index at the end: ${(f.gini[last] ?? 0).toFixed(3)}`);
   return out;
 }

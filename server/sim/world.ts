@@ -9,7 +9,8 @@ import { checkIdentity, issueToken } from "../lib/identity.ts";
 import { createMember } from "../lib/members.ts";
 import { routes } from "../routes/index.ts";
 import { notifyRoute } from "../routes/recharge.ts";
-import { type Bot, MIX, SIM_START_DAY } from "./bots.ts";
+import { loadSettings } from "../settings.ts";
+import { type Bot, FARM_ALTS, FARM_EVERY, INVITED, MIX, SIM_START_DAY, type Strategy } from "./bots.ts";
 import { session, type Table } from "./play.ts";
 
 export { type Bot, SIM_START_DAY, STRATEGIES, STRATEGY_TEXT, type Strategy } from "./bots.ts";
@@ -25,9 +26,14 @@ function simClock(startMs: number): Clock & { to(ms: number): void } {
   };
 }
 
+/** What a member route answers for a session that was valid and is no more. */
+const SESSION_ENDED = -2;
+
 export interface Counters {
   actions: number;
   refused: number;
+  /** Sign-ins after a session ended. */
+  signIns: number;
   /** Milliseconds spent inside the route handlers. */
   ruleMs: number;
   byPath: Map<string, number>;
@@ -40,6 +46,7 @@ export class World implements Table {
   readonly counters: Counters = {
     actions: 0,
     refused: 0,
+    signIns: 0,
     ruleMs: 0,
     byPath: new Map(),
     msByPath: new Map(),
@@ -63,11 +70,15 @@ export class World implements Table {
     };
   }
 
-  /** A fresh world on an in-memory database: never the game's own file. */
+  /**
+   * A fresh world on an in-memory database: never the game's own file. Its settings are the server's
+   * defaults and nothing of the shell's environment, so a run is the same wherever it is started.
+   */
   static async create(seed: number): Promise<World> {
     const clock = simClock(dayStart(SIM_START_DAY) * 1000);
     const server = await buildServer({
       settings: {
+        ...loadSettings({}),
         db: ":memory:",
         dev: false,
         distDir: "/nonexistent",
@@ -90,14 +101,15 @@ export class World implements Table {
     this.server.db.close();
   }
 
-  /** Plans the bots: strategy, join day, session time, referrer; joins happen as the days pass. */
+  /**
+   * Plans the bots: strategy, join day, session time, referrer; joins happen as the days pass. A farm
+   * is a farmer with alternate accounts that sign up with its invitation and play right after it.
+   */
   plan(count: number, days: number): void {
     const spread = Math.max(1, Math.min(10, Math.floor(days / 3)));
-    for (let n = 0; n < count; n++) {
-      const r = roll(this.seed, "strategy", n);
-      const strategy =
-        MIX.find((_, i) => MIX.slice(0, i + 1).reduce((a, [, w]) => a + w, 0) > r)?.[0] ?? "miner";
-      const joinDay = pick(this.seed, 0, spread - 1, "join", n);
+    const farms = Math.floor(count / FARM_EVERY);
+    const farmSize = 1 + FARM_ALTS.direct * (1 + FARM_ALTS.second);
+    const add = (n: number, strategy: Strategy, joinDay: number, minute: number, inviter: number | null) =>
       this.bots.push({
         n,
         id: 0,
@@ -106,17 +118,53 @@ export class World implements Table {
         joinDay,
         quitDay:
           strategy === "quitter" ? joinDay + pick(this.seed, 2, 10, "quit", n) : Number.POSITIVE_INFINITY,
-        minute: pick(this.seed, 0, 9 * 60, "minute", n),
+        minute,
         topupEvery: pick(this.seed, 4, 10, "topup", n),
         offerDay: null,
         unsold: 0,
+        inviter,
       });
+    let n = 0;
+    for (; n < count - farms * farmSize; n++) {
+      const r = roll(this.seed, "strategy", n);
+      const strategy =
+        MIX.find((_, i) => MIX.slice(0, i + 1).reduce((a, [, w]) => a + w, 0) > r)?.[0] ?? "miner";
+      add(
+        n,
+        strategy,
+        pick(this.seed, 0, spread - 1, "join", n),
+        pick(this.seed, 0, 9 * 60, "minute", n),
+        null,
+      );
+    }
+    for (let f = 0; f < farms; f++) {
+      const farmer = n++;
+      const joinDay = pick(this.seed, 0, spread - 1, "join", farmer);
+      const minute = pick(this.seed, 0, 8 * 60, "minute", farmer);
+      add(farmer, "farmer", joinDay, minute, null);
+      let m = minute;
+      for (let a = 0; a < FARM_ALTS.direct; a++) {
+        const direct = n++;
+        add(direct, "alt", joinDay, ++m, farmer);
+        for (let b = 0; b < FARM_ALTS.second; b++) add(n++, "alt", joinDay, ++m, direct);
+      }
     }
     this.bots.sort((a, b) => a.joinDay - b.joinDay || a.minute - b.minute || a.n - b.n);
   }
 
-  /** One route call as the bot, through the same parameter checks and identity as a request. */
+  /**
+   * One route call as the bot, through the same parameter checks and identity as a request. Like the
+   * app, a bot whose session has ended (-2) signs in again and asks once more.
+   */
   call(b: Bot, path: string, params: Record<string, unknown> = {}): Envelope {
+    const env = this.once(b, path, params);
+    if (env.code !== SESSION_ENDED) return env;
+    b.token = issueToken(this.db, b.id, this.clock.seconds());
+    this.counters.signIns++;
+    return this.once(b, path, params);
+  }
+
+  private once(b: Bot, path: string, params: Record<string, unknown>): Envelope {
     const r = this.byPath.get(path);
     if (!r) throw new Error(`no route ${path}`);
     const p = new Params({ memberId: b.id, token: b.token, ...params });
@@ -164,12 +212,14 @@ export class World implements Table {
 
   private join(b: Bot, day: number): void {
     const at = this.clock.seconds();
-    // About four in ten are invited by a player who joined before them.
+    // Nearly everyone signs up with the invitation of a player who joined before them.
     const earlier = this.bots.filter((o) => o.id && o !== b);
     const referrerId =
-      earlier.length >= 10 && roll(this.seed, "invited", b.n) < 0.4
-        ? earlier[pick(this.seed, 0, earlier.length - 1, "inviter", b.n)].id
-        : null;
+      b.inviter !== null
+        ? this.bots.find((o) => o.n === b.inviter)!.id
+        : earlier.length && roll(this.seed, "invited", b.n) < INVITED
+          ? earlier[pick(this.seed, 0, earlier.length - 1, "inviter", b.n)].id
+          : null;
     b.id = createMember(this.db, { nickname: `${b.strategy}${b.n}`, referrerId }, at);
     b.token = issueToken(this.db, b.id, at);
     this.call(b, "member/confirm");
