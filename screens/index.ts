@@ -1,4 +1,5 @@
 // The root window: the tab bar, the seven tab frames and the background music of the app.
+import { TAB_SHOWN } from "../core/furniture/ops.ts";
 import { type PageCtx, screen } from "../core/page.ts";
 import { KEYS, MUSIC_OFF, MUSIC_ON } from "../core/store-keys.ts";
 import type { TimerId } from "../core/thread.ts";
@@ -47,6 +48,8 @@ export default screen(async (ctx) => {
       scrollBars: false,
       bounces: name === "me",
     });
+    // A frame shown again comes back as it was; one that follows the server's state asks anew.
+    if (opened.has(name)) shell.call({ window: "root", frame: name, fn: TAB_SHOWN });
     opened.add(name);
   };
   page.expose("openFrame", (name) => openFrame(String(name)));

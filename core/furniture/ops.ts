@@ -25,6 +25,8 @@ export interface FurnitureOps {
   msgCount(): Promise<void>;
   /** Raid tally from "war/getMyFightReslt". */
   robHead(): Promise<void>;
+  /** The raid tally is asked again on `newRaid`, for a page that stays while raids run above it. */
+  followRaids(): void;
   /** A tap on an overlay (selector or element) outside the element with id `boxId` hides it. */
   players(overlay: string | Element, boxId: string): void;
   /** Lets the rows shown now (`[data-slide-row]`, or the given ones) slide aside. */
@@ -53,6 +55,10 @@ export const LIST_FRAME = "urlA";
 /** Broadcasts that tell of changed balances. */
 export const BALANCE_EVENTS = ["newHead", "newHeadIndex", "newHeadProp"] as const;
 export type BalanceEvent = (typeof BALANCE_EVENTS)[number];
+/** Sent once the server has decided a raid or a revenge: tallies and counts left have moved. */
+export const RAID_EVENT = "newRaid";
+/** What the root window calls on a tab frame it brings to the front again. */
+export const TAB_SHOWN = "shown";
 
 export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
   const { shell, thread, doc, ajax } = d;
@@ -76,6 +82,7 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
   let listFolder: string | null = null;
 
   const heads = () => ask("member/getMyAccount", "POST", (data) => fillBalances(doc, data));
+  const robHead = () => ask("war/getMyFightReslt", "GET", (data) => fillRaidTally(doc, data));
 
   return {
     heads,
@@ -90,7 +97,13 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
     getHead: () => ask("member/getMyInfo", "POST", (data) => fillHeader(doc, shell, d.asset, data)),
     shoping: () => ask("tool/ore/getMyToolNum", "GET", (data) => fillPropsPanel(doc, data)),
     msgCount: () => ask("message/getAllMessageCount", "GET", (data) => fillMessageBadge(doc, data)),
-    robHead: () => ask("war/getMyFightReslt", "GET", (data) => fillRaidTally(doc, data)),
+    robHead,
+    followRaids() {
+      shell.onBroadcast(
+        RAID_EVENT,
+        thread.wrap(() => (reloading ? undefined : robHead())),
+      );
+    },
 
     players(overlay, boxId) {
       doc.addEventListener("click", (ev) => {

@@ -31,6 +31,7 @@ describe("refining", () => {
       goldRadio: expect.any(Number),
       diamondRadio: expect.any(Number),
       createDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      nextSeconds: expect.any(Number),
     });
     const bullionBefore = account(me).bullion;
     const done = await me.call("tool/refine/rateOrePiece", { type: "gold", orePiece: 1000 });
@@ -55,7 +56,35 @@ describe("refining", () => {
     expect(seen.size).toBe(4);
   });
 
+  it("says when the rates change, and refuses a refining at a rate that is no longer the day's", async () => {
+    const me = player(s, { give: { silver_ore: 1000 } });
+    const { silverRadio, nextSeconds } = (await me.call("tool/refine/getRefineRate")).data.data;
+    // The test server's clock runs at real speed: the next day starts nextSeconds from now.
+    expect(nextSeconds).toBeGreaterThan(0);
+    expect(nextSeconds).toBeLessThanOrEqual(24 * 3600);
+    s.clock.advance(nextSeconds * 1000 - 1000);
+    expect((await me.call("tool/refine/getRefineRate")).data.data).toMatchObject({
+      silverRadio,
+      nextSeconds: 1,
+    });
+    s.clock.advance(1000);
+    const next = (await me.call("tool/refine/getRefineRate")).data.data;
+    expect(next.nextSeconds).toBe(24 * 3600);
+    await expectRefusedUnchanged(me, "tool/refine/rateOrePiece", {
+      type: "silver",
+      orePiece: 500,
+      radio: silverRadio,
+    });
+    const done = await me.call("tool/refine/rateOrePiece", {
+      type: "silver",
+      orePiece: 500,
+      radio: next.silverRadio,
+    });
+    expect(done).toMatchObject({ code: 0, data: { code: 0 } });
+  });
+
   it.each([
+    [{ type: "silver", orePiece: 500, radio: "abc" }],
     [{ type: "silver", orePiece: 499 }],
     [{ type: "silver", orePiece: 600 }], // holds 550
     [{ type: "silver", orePiece: -500 }],
