@@ -146,7 +146,11 @@ describe("prop store", () => {
       towerNum: 1,
     });
     const info = (await me.call("member/getMyWarInfo", { lookMemberId: me.id })).data;
+    // the bonus shows beside the values of the player header, never inside them as well
+    const own = (await me.call("member/getMyInfo")).data;
     expect(info).toMatchObject({
+      atk: own.atk,
+      def: own.def,
       hasAttack: true,
       attackValidDay: 7,
       atkPrecent: 0.2,
