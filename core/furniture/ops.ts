@@ -17,8 +17,11 @@ export interface FurnitureOps {
    * that stays while another page changes balances; events the page reloads on are left to that.
    */
   followBalances(events?: readonly BalanceEvent[]): void;
-  /** Player header from "member/getMyInfo"; stores userHeadImg, isLogin, levelImg, phone. */
-  getHead(): Promise<void>;
+  /**
+   * Player header from "member/getMyInfo"; stores userHeadImg, isLogin, levelImg, phone. `then`
+   * runs once the header is filled and those are stored.
+   */
+  getHead(then?: () => unknown): Promise<void>;
   /** Props panel counts from "tool/ore/getMyToolNum". */
   shoping(): Promise<void>;
   /** Message badge from "message/getAllMessageCount". */
@@ -94,7 +97,11 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
         );
       }
     },
-    getHead: () => ask("member/getMyInfo", "POST", (data) => fillHeader(doc, shell, d.asset, data)),
+    getHead: (then) =>
+      ask("member/getMyInfo", "POST", (data) => {
+        fillHeader(doc, shell, d.asset, data);
+        then?.();
+      }),
     shoping: () => ask("tool/ore/getMyToolNum", "GET", (data) => fillPropsPanel(doc, data)),
     msgCount: () => ask("message/getAllMessageCount", "GET", (data) => fillMessageBadge(doc, data)),
     robHead,
