@@ -155,12 +155,17 @@ describe("share window", () => {
     const sheet = s.doc.querySelector<HTMLElement>("#sheet")!;
     expect(badge.hidden).toBe(false);
 
+    const shows = s.world.loading.shows;
     s.shell.emit("longpress", {});
     await s.tick(0);
     expect(badge.hidden).toBe(true);
     expect(sheet.hidden).toBe(true);
+    // from the press to the sheet, the loading animation shows the work
+    expect([s.world.loading.shows - shows, s.world.loading.showing]).toEqual([1, true]);
     await s.tick(50);
     expect(sheet.hidden).toBe(false);
+    await s.tick(300);
+    expect(s.world.loading.showing).toBe(false);
     expect(s.text(".sheet-title")).toBe("分享至");
     expect(s.text("#sheetClose")).toBe("X");
 
