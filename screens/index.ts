@@ -38,6 +38,7 @@ export default screen(async (ctx) => {
   const openFrame = (name: string) => {
     const url = FRAMES[name];
     if (!url) return;
+    const back = opened.has(name) && current !== name;
     current = name;
     for (const t of tabs) t.classList.toggle("active", t.dataset.frame === name);
     shell.openFrame({
@@ -49,7 +50,7 @@ export default screen(async (ctx) => {
       bounces: name === "me",
     });
     // A frame shown again comes back as it was; one that follows the server's state asks anew.
-    if (opened.has(name)) shell.call({ window: "root", frame: name, fn: TAB_SHOWN });
+    if (back) shell.call({ window: "root", frame: name, fn: TAB_SHOWN });
     opened.add(name);
   };
   page.expose("openFrame", (name) => openFrame(String(name)));
