@@ -93,9 +93,12 @@ it("plays the mine field: build, collect, clear, activate", async () => {
     "locked",
     "locked",
   ]);
-  // the first start has no stored isLogin yet, so no guide
-  expect(await f.locator(".guide").isVisible()).toBe(false);
+  // the first start: the header's answer says newcomer, and the guide covers the field until a tap
+  await expect.poll(() => f.locator(".guide").isVisible(), { timeout: 10_000 }).toBe(true);
   await j.page.waitForTimeout(400);
+  await j.screenshot("field-first-guide");
+  await f.locator(".guide").click();
+  await expect.poll(() => f.locator(".guide").isVisible()).toBe(false);
   await j.screenshot("field-start");
 
   // build a silver mine on the first empty plot
