@@ -93,9 +93,12 @@ it("plays the mine field: build, collect, clear, activate", async () => {
     "locked",
     "locked",
   ]);
-  // the first start has no stored isLogin yet, so no guide
-  expect(await f.locator(".guide").isVisible()).toBe(false);
+  // the first start: the header's answer says newcomer, and the guide covers the field until a tap
+  await expect.poll(() => f.locator(".guide").isVisible(), { timeout: 10_000 }).toBe(true);
   await j.page.waitForTimeout(400);
+  await j.screenshot("field-first-guide");
+  await f.locator(".guide").click();
+  await expect.poll(() => f.locator(".guide").isVisible()).toBe(false);
   await j.screenshot("field-start");
 
   // build a silver mine on the first empty plot
@@ -145,6 +148,18 @@ it("plays the mine field: build, collect, clear, activate", async () => {
     .click({ position: { x: 40, y: 40 } });
   await expect.poll(() => f.locator('[data-cell="0"] [data-menu="mine"]').isVisible()).toBe(true);
   await j.screenshot("field-mine-menu");
+  // the open menu leaves the life bar and the collect button to their own taps
+  const hits = await f.locator('[data-cell="0"]').evaluate((cell) =>
+    ["[data-life]", "[data-collect]"].flatMap((sel) => {
+      const el = cell.querySelector(sel);
+      if (!el) return [];
+      const r = el.getBoundingClientRect();
+      const points = [0.2, 0.5, 0.8].map((fx) => [r.left + r.width * fx, r.top + r.height / 2]);
+      return points.map(([x, y]) => [sel, el.contains(cell.ownerDocument.elementFromPoint(x, y))]);
+    }),
+  );
+  expect(hits.length).toBeGreaterThan(0);
+  expect(hits.filter(([, mine]) => !mine)).toEqual([]);
   await f
     .locator(".scroll")
     .click({ position: { x: ground.width / 2, y: Math.min(560, ground.height - 20) } });

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, seenGuide, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -15,6 +15,7 @@ afterAll(() => j?.close());
 it("fills the furniture from the server and answers taps and a finger", async () => {
   const s = j.server;
   const id = createMember(s.db, { nickname: "家具矿工" }, s.clock.seconds());
+  seenGuide(j, id);
   const token = issueToken(s.db, id, s.clock.seconds());
   await j.open("?root=dev/furniture.html");
   await j.page.evaluate(

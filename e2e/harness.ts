@@ -169,10 +169,22 @@ export async function topUp(j: Journey, identity: Record<string, string>, price:
   if (paid.result !== "paid") throw new Error(`pay: ${JSON.stringify(paid)}`);
 }
 
-/** A new player, signed in on every page the journey opens from now on; its identity. */
-export async function newPlayer(j: Journey, nickname: string) {
+/**
+ * Marks the first-time guide as seen, as "member/confirm" does: the field then starts without
+ * the guide over it, which a newcomer's first start shows.
+ */
+export function seenGuide(j: Journey, memberId: number | string) {
+  j.server.db.prepare("UPDATE members SET is_login = 1 WHERE id = ?").run(Number(memberId));
+}
+
+/**
+ * A new player, signed in on every page the journey opens from now on; its identity. It has seen
+ * the guide unless `newcomer`.
+ */
+export async function newPlayer(j: Journey, nickname: string, o: { newcomer?: boolean } = {}) {
   const { db, clock } = j.server;
   const id = createMember(db, { nickname }, clock.seconds());
+  if (!o.newcomer) seenGuide(j, id);
   const identity = { memberId: String(id), token: issueToken(db, id, clock.seconds()) };
   await j.context.addInitScript((v) => {
     localStorage.setItem("glimmerpit:memberId", v.memberId);

@@ -69,7 +69,8 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
   const tab = j.frame("root", "share");
   const link = `${j.origin}/screens/invite/glimmer/index.html?parentId=${id}`;
   await expect.poll(() => tab.locator("#qr").getAttribute("data-text"), { timeout: 15_000 }).toBe(link);
-  // drawn at 80 px; shown at 80 px where the poster's panel has room, smaller inside it where not
+  // drawn to at most 80 px inside the poster's panel and shown at the size it was drawn, every
+  // module the same whole number of device pixels, at least two
   const qr = await tab.locator("#qr").evaluate((c: HTMLCanvasElement) => {
     const panel = c.parentElement!.getBoundingClientRect();
     const code = c.getBoundingClientRect();
@@ -77,14 +78,20 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
     const inside = [code, ...captions].every(
       (r) => r.top >= panel.top - 0.5 && r.bottom <= panel.bottom + 0.5,
     );
-    return [c.width / devicePixelRatio, c.dataset.level, inside, c.clientWidth];
+    return [c.dataset.level, inside, c.width / devicePixelRatio, code.width, Number(c.dataset.unit)];
   });
-  expect(qr.slice(0, 3)).toEqual([80, "H", true]);
-  if (PHONE.height >= 800) expect(qr[3]).toBe(80);
-  else expect(qr[3]).toBeLessThanOrEqual(80);
+  expect(qr.slice(0, 2)).toEqual(["H", true]);
+  const [, , drawn, shownWidth, unit] = qr as [string, boolean, number, number, number];
+  expect(Math.abs(drawn - shownWidth)).toBeLessThan(0.5);
+  expect(drawn).toBeLessThanOrEqual(80);
+  expect(unit).toBeGreaterThanOrEqual(2);
   await j.page.waitForTimeout(500);
   await j.screenshot("invite-tab");
   const previewPng = await tab.locator("#qr").evaluate((c: HTMLCanvasElement) => c.toDataURL("image/png"));
+  // and as a friend would scan it: from a screenshot of the screen
+  const box = (await tab.locator("#qr").boundingBox())!;
+  const clip = { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 };
+  const screenPng = `data:image/png;base64,${(await j.page.screenshot({ clip })).toString("base64")}`;
 
   await tab.locator("#share").click();
   const poster = j.win("share");
@@ -124,6 +131,7 @@ it("invite tab → poster → long press → share to Moments → 分享成功; 
   const clipPng = `data:image/png;base64,${readFileSync(join(artifactsDir, "invite-clip.png")).toString("base64")}`;
   const reader = await j.context.newPage(); // a blank page: no CSP against the decoder's script
   expect(await decode(reader, previewPng)).toBe(link);
+  expect(await decode(reader, screenPng)).toBe(link);
   expect(await decode(reader, clipPng)).toBe(link);
   await reader.close();
   await friend.screenshot({ path: join(artifactsDir, "invite-landing.png") });

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, PHONE, startJourney } from "./harness.ts";
+import { type Journey, PHONE, seenGuide, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -21,6 +21,7 @@ const detailCount = () => j.page.locator('iframe[data-win="detail"]').count();
 it("mine field → rules list → two articles → back to the mine field", async () => {
   const s = j.server;
   const id = createMember(s.db, { nickname: "规则读者" }, s.clock.seconds());
+  seenGuide(j, id);
   const token = issueToken(s.db, id, s.clock.seconds());
   await j.context.addInitScript(
     ([m, t]) => {

@@ -59,7 +59,34 @@ describe.each([
     const f = j.frame("root", tab);
     await f.locator("body").waitFor();
     await j.page.waitForTimeout(1200);
-    const covered = await f.locator("body").evaluate((body, sel) => {
+    if (tab === "home") {
+      // a newcomer's guide lies over the whole field and would hide every corner from the check
+      const guide = f.locator(".guide");
+      if (await guide.isVisible()) await guide.tap();
+      await expect.poll(() => guide.isVisible()).toBe(false);
+    }
+    const covered = await underCorners(f, what);
+    await j.screenshot(`sizes-${name}-${tab}`);
+    expect(covered).toEqual([]);
+  });
+
+  it("no corner covers a row of the target list, at its start or at its scroll end", async () => {
+    await j.open();
+    await j.frame("root", "home").locator("#title").waitFor({ timeout: 15_000 });
+    await j.win("root").locator('.tab[data-frame="rob"]').tap();
+    await j.frame("root", "rob").locator("#toAttack").tap();
+    const list = j.win("attack");
+    await expect.poll(() => list.locator(".target").count(), { timeout: 15_000 }).toBe(6);
+    await j.page.waitForTimeout(500);
+    expect(await underCorners(list, ".target button")).toEqual([]);
+    await list.locator(".scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await j.page.waitForTimeout(300);
+    await j.screenshot(`sizes-${name}-targets-end`);
+    expect(await underCorners(list, ".target button")).toEqual([]);
+  });
+
+  async function underCorners(f: ReturnType<Journey["win"]>, what: string) {
+    return f.locator("body").evaluate((body, sel) => {
       const out: string[] = [];
       for (const el of body.querySelectorAll<HTMLElement>(sel)) {
         // only the part not scrolled out of its lists
@@ -87,9 +114,7 @@ describe.each([
       }
       return out;
     }, what);
-    await j.screenshot(`sizes-${name}-${tab}`);
-    expect(covered).toEqual([]);
-  });
+  }
 
   it("a notch and a home indicator: the header and the tab bar keep clear of them", async () => {
     const cdp = await j.context.newCDPSession(j.page);

@@ -43,6 +43,17 @@ async function openRoot(store: Record<string, string> = {}) {
 }
 
 describe("root window", () => {
+  it("tells a tab frame it shows again, not the first time it opens", async () => {
+    const r = await openRoot();
+    await r.tab("extract");
+    await r.tab("home");
+    await r.tab("extract");
+    expect(r.s.world.calls.map((c) => [c.window, c.frame, c.fn])).toEqual([
+      ["root", "home", "shown"],
+      ["root", "extract", "shown"],
+    ]);
+  });
+
   it("starts on home: frame above the 57-high bar, marked item hidden, music from res/bgm.mp3", async () => {
     const r = await openRoot();
     expect(r.s.world.frontFrame()).toBe("home");

@@ -1,4 +1,5 @@
 // The root window: the tab bar, the seven tab frames and the background music of the app.
+import { TAB_SHOWN } from "../core/furniture/ops.ts";
 import { type PageCtx, screen } from "../core/page.ts";
 import { KEYS, MUSIC_OFF, MUSIC_ON } from "../core/store-keys.ts";
 import type { TimerId } from "../core/thread.ts";
@@ -40,6 +41,7 @@ export default screen(async (ctx) => {
   const openFrame = (name: string) => {
     const url = FRAMES[name];
     if (!url) return;
+    const back = opened.has(name) && current !== name;
     current = name;
     for (const t of tabs) t.classList.toggle("active", t.dataset.frame === name);
     shell.openFrame({
@@ -50,6 +52,8 @@ export default screen(async (ctx) => {
       scrollBars: false,
       bounces: name === "me",
     });
+    // A frame shown again comes back as it was; one that follows the server's state asks anew.
+    if (back) shell.call({ window: "root", frame: name, fn: TAB_SHOWN });
     opened.add(name);
   };
   page.expose("openFrame", (name) => openFrame(String(name)));

@@ -29,6 +29,7 @@ describe("props panel and balance header", () => {
     expect(s.text("[data-gift-value]")).toBe("1600");
     // the gift is a silver mine, and it yields silver ore
     expect(s.text(".gp-gift__lines")).toBe("赠送银矿能挖掘120小时每2小时产出20-25颗银矿石");
+    expect(s.doc.querySelector("[data-gift-ore]")?.getAttribute("src")).toMatch(/image\/mine\/u164\.png$/);
     expect(s.world.requests.map((r) => [r.method, r.path, r.params.memberId, r.params.token])).toEqual([
       ["GET", "tool/ore/getMyToolNum", "7", "t"],
       ["POST", "member/getMyAccount", "7", "t"],

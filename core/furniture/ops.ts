@@ -17,14 +17,19 @@ export interface FurnitureOps {
    * that stays while another page changes balances; events the page reloads on are left to that.
    */
   followBalances(events?: readonly BalanceEvent[]): void;
-  /** Player header from "member/getMyInfo"; stores userHeadImg, isLogin, levelImg, phone. */
-  getHead(): Promise<void>;
+  /**
+   * Player header from "member/getMyInfo"; stores userHeadImg, isLogin, levelImg, phone. `then`
+   * runs once the header is filled and those are stored.
+   */
+  getHead(then?: () => unknown): Promise<void>;
   /** Props panel counts from "tool/ore/getMyToolNum". */
   shoping(): Promise<void>;
   /** Message badge from "message/getAllMessageCount". */
   msgCount(): Promise<void>;
   /** Raid tally from "war/getMyFightReslt". */
   robHead(): Promise<void>;
+  /** The raid tally is asked again on `newRaid`, for a page that stays while raids run above it. */
+  followRaids(): void;
   /** A tap on an overlay (selector or element) outside the element with id `boxId` hides it. */
   players(overlay: string | Element, boxId: string): void;
   /** Lets the rows shown now (`[data-slide-row]`, or the given ones) slide aside. */
@@ -53,6 +58,10 @@ export const LIST_FRAME = "urlA";
 /** Broadcasts that tell of changed balances. */
 export const BALANCE_EVENTS = ["newHead", "newHeadIndex", "newHeadProp"] as const;
 export type BalanceEvent = (typeof BALANCE_EVENTS)[number];
+/** Sent once the server has decided a raid or a revenge: tallies and counts left have moved. */
+export const RAID_EVENT = "newRaid";
+/** What the root window calls on a tab frame it brings to the front again. */
+export const TAB_SHOWN = "shown";
 
 export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
   const { shell, thread, doc, ajax } = d;
@@ -76,6 +85,7 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
   let listFolder: string | null = null;
 
   const heads = () => ask("member/getMyAccount", "POST", (data) => fillBalances(doc, data));
+  const robHead = () => ask("war/getMyFightReslt", "GET", (data) => fillRaidTally(doc, data));
 
   return {
     heads,
@@ -87,10 +97,20 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
         );
       }
     },
-    getHead: () => ask("member/getMyInfo", "POST", (data) => fillHeader(doc, shell, d.asset, data)),
+    getHead: (then) =>
+      ask("member/getMyInfo", "POST", (data) => {
+        fillHeader(doc, shell, d.asset, data);
+        then?.();
+      }),
     shoping: () => ask("tool/ore/getMyToolNum", "GET", (data) => fillPropsPanel(doc, data)),
     msgCount: () => ask("message/getAllMessageCount", "GET", (data) => fillMessageBadge(doc, data)),
-    robHead: () => ask("war/getMyFightReslt", "GET", (data) => fillRaidTally(doc, data)),
+    robHead,
+    followRaids() {
+      shell.onBroadcast(
+        RAID_EVENT,
+        thread.wrap(() => (reloading ? undefined : robHead())),
+      );
+    },
 
     players(overlay, boxId) {
       doc.addEventListener("click", (ev) => {

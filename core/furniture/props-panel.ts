@@ -53,7 +53,7 @@ const panelTemplate = (s: PanelState) => {
         <span class="gp-gift__tag">赠送道具</span>
         <img loading="lazy" class="gp-gift__picture" src=${a("image/u5030.png")} alt="" />
         <div class="gp-gift__facts">
-          <p><img loading="lazy" src=${a("image/mine/u175.png")} alt="" /><span>1200~1500</span></p>
+          <p><img loading="lazy" data-gift-ore src=${a("image/mine/u164.png")} alt="银矿" /><span>1200~1500</span></p>
           <p>价值<img loading="lazy" src=${a("image/mine/u560.png")} alt="" /><b data-gift-value>${s.gift}</b></p>
         </div>
         <p class="gp-gift__lines"><span>赠送银矿能挖掘120小时每2小时</span><span>产出20-25颗银矿石</span></p>

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TAB_SHOWN } from "../../core/furniture/ops.ts";
 import { openScreen } from "../../core/testing.ts";
 import type { FakeRoute } from "../../shell/fake.ts";
-import controller, { notEnough, preview, REFINE_DELAY_MS, rateChanged, TOO_FEW } from "./index.ts";
+import controller, {
+  NEXT_DAY_SLACK_MS,
+  notEnough,
+  preview,
+  REFINE_DELAY_MS,
+  rateChanged,
+  TOO_FEW,
+} from "./index.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -143,7 +151,7 @@ describe("refining screen", () => {
     const before = s.sent("member/getMyAccount").length;
     await s.tick(1000);
     expect(s.sent("tool/refine/rateOrePiece")).toEqual([
-      { memberId: "7", token: "tk", type: "gold", orePiece: "1000" },
+      { memberId: "7", token: "tk", type: "gold", orePiece: "1000", radio: "1.1" },
     ]);
     expect(furnace.hidden).toBe(true);
     // the balances of the other screens catch up with the ore spent and the bullion got
@@ -162,6 +170,9 @@ describe("refining screen", () => {
     ).toEqual([
       "member/getMyAccount",
       "tool/refine/getRefineRate",
+      // each "确定" of the picker checks the stock held now
+      "member/getMyAccount",
+      "member/getMyAccount",
       "tool/refine/getRefineRate",
       "tool/refine/rateOrePiece",
       "member/getMyAccount",
@@ -191,7 +202,7 @@ describe("refining screen", () => {
     await s.tap('[data-row="silver"] [data-refine]');
     await s.tick(REFINE_DELAY_MS + 1000);
     expect(s.sent("tool/refine/rateOrePiece")).toEqual([
-      { memberId: "7", token: "tk", type: "silver", orePiece: "500" },
+      { memberId: "7", token: "tk", type: "silver", orePiece: "500", radio: "0.08" },
     ]);
   });
 
@@ -292,6 +303,85 @@ describe("refining screen", () => {
     expect(s.shell.reloads).toBe(0);
     await s.broadcast("logins");
     expect(s.shell.reloads).toBe(1);
+  });
+
+  it("an amount changed while the furnace burns refines the tapped amount at the rate checked", async () => {
+    let rates = RATES;
+    const { s, row, furnace, pick } = await open({ server: { "tool/refine/getRefineRate": () => rates } });
+    await pick("gold", []);
+    await s.tap('[data-row="gold"] [data-refine]');
+    await pick("gold", ["+"]);
+    expect(row("gold")).toEqual({ amount: "1000", result: "1100" });
+    await s.tick(REFINE_DELAY_MS + 1000);
+    expect(s.world.toastTexts()).toEqual(["提炼成功，获得48个金块"]);
+    expect(s.sent("tool/refine/rateOrePiece")).toEqual([
+      { memberId: "7", token: "tk", type: "gold", orePiece: "500", radio: "1.1" },
+    ]);
+    expect(furnace.hidden).toBe(true);
+
+    // a rate that really changes the tapped amount's preview still stops the refining
+    await pick("gold", []);
+    await s.tap('[data-row="gold"] [data-refine]');
+    await pick("gold", ["+", "+"]);
+    rates = ratesOf(0.095, 1.2, "2026-12-24");
+    await s.tick(REFINE_DELAY_MS + 1000);
+    expect(s.sent("tool/refine/rateOrePiece")).toHaveLength(1);
+    expect(s.world.toastTexts().at(-1)).toBe(rateChanged("1.2", 1800));
+  });
+
+  it("follows the stock the other screens change, and checks an amount against the stock held now", async () => {
+    let silver = 300;
+    const { s, row, pick } = await open({ server: { "member/getMyAccount": () => account(silver) } });
+    const asked = () => s.sent("member/getMyAccount").length;
+    const cases: Array<[string, () => Promise<unknown>]> = [
+      ["newHead", () => s.broadcast("newHead")],
+      ["newHeadIndex", () => s.broadcast("newHeadIndex")],
+      ["newHeadProp", () => s.broadcast("newHeadProp")],
+      ["shown again", () => s.call(TAB_SHOWN)],
+    ];
+    for (const [name, act] of cases) {
+      silver += 100;
+      const before = asked();
+      await act();
+      await s.tick(1000);
+      expect([name, asked()]).toEqual([name, before + 1]);
+      expect(s.text('[data-stock="silver"]')).toBe(String(silver));
+    }
+    // 700 shown; a worker has collected meanwhile
+    await s.tap('[data-row="silver"] [data-amount]');
+    await s.tap("#pickerPlus");
+    silver = 1000;
+    await s.tap("#pickerOk");
+    await s.tick(1000);
+    expect(s.world.toastTexts()).toEqual([]);
+    expect(row("silver").amount).toBe("1000");
+    // and the other way round: ore gone since the picker opened
+    await s.tap('[data-row="silver"] [data-amount]');
+    silver = 400;
+    await s.tap("#pickerOk");
+    await s.tick(1000);
+    expect(s.world.toastTexts()).toEqual([notEnough("400")]);
+    expect(row("silver").amount).toBe("1000");
+  });
+
+  it("asks the rates again right after the game's midnight the server announced", async () => {
+    let rates: any = { ...RATES, data: { data: { ...RATES.data.data, nextSeconds: 90 } } };
+    const { s, row, pick } = await open({ server: { "tool/refine/getRefineRate": () => rates } });
+    await pick("silver", []);
+    rates = { ...RATES, data: { data: { ...RATES.data.data, silverRadio: 0.12, nextSeconds: 86400 } } };
+    // about 1000 ms have passed since the rates came
+    await s.tick(90_000 + NEXT_DAY_SLACK_MS - 2000);
+    expect(s.sent("tool/refine/getRefineRate")).toHaveLength(1);
+    await s.tick(2000);
+    expect(s.sent("tool/refine/getRefineRate")).toHaveLength(2);
+    expect(row("silver")).toEqual({ amount: "500", result: "60" });
+    // one timer at a time: a load in between replaces the one set before
+    s.world.emit("resume");
+    await s.tick(1000);
+    await s.tick(86_400_000 + 200); // the replaced timer would have fired by now
+    expect(s.sent("tool/refine/getRefineRate")).toHaveLength(3);
+    await s.tick(1500);
+    expect(s.sent("tool/refine/getRefineRate")).toHaveLength(4);
   });
 
   it("opens the refining records window under the top 21 points", async () => {

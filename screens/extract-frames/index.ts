@@ -1,9 +1,11 @@
 // The refining screen (tab frame `extract`): the ore stock, today's rates, one refining row per
 // ore kind with its amount picker, the furnace, and the way to the refining records.
 import { html, render } from "lit-html";
+import { BALANCE_EVENTS, TAB_SHOWN } from "../../core/furniture/ops.ts";
 import { fields, shown } from "../../core/furniture/read.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
 import { effectsOn } from "../../core/store-keys.ts";
+import type { TimerId } from "../../core/thread.ts";
 import type { AudioModule, AudioPlayer } from "../../shell/modules/types.ts";
 import { showPictures } from "../logins/common.ts";
 import { KINDS } from "./kinds.ts";
@@ -17,6 +19,8 @@ export const MIN_PIECES = 500;
 export const MAX_PIECES = 5000;
 /** The furnace burns this long before the refining is sent. */
 export const REFINE_DELAY_MS = 2500;
+/** The rates are asked again this long after the game's midnight the server announced. */
+export const NEXT_DAY_SLACK_MS = 1000;
 
 export const TOO_FEW = "您的矿石少于500，无法提炼";
 export const notEnough = (stock: string) => "你的矿石不够！还剩" + stock + "赶紧去挖矿吧";
@@ -127,21 +131,19 @@ export default screen(async (ctx: PageCtx) => {
     render(html`${String(picker.amount)}`, page.$<HTMLElement>("#pickerAmount")!);
   };
 
-  const loadStock = () =>
-    app.ajax({
-      url: "member/getMyAccount",
-      type: "POST",
-      data: page.identity(),
-      success(a) {
-        const d = fields(a.data);
-        KINDS.forEach((k, i) => {
-          rows[i].stockText = shown(d[k.stock]);
-          rows[i].stock = asNumber(d[k.stock]);
-        });
-        draw();
-      },
+  const fillStock = (data: unknown) => {
+    const d = fields(data);
+    KINDS.forEach((k, i) => {
+      rows[i].stockText = shown(d[k.stock]);
+      rows[i].stock = asNumber(d[k.stock]);
     });
+    draw();
+  };
+  const askStock = { url: "member/getMyAccount", type: "POST" } as const;
+  const loadStock = () => app.ajax({ ...askStock, data: page.identity(), success: (a) => fillStock(a.data) });
 
+  // The rates change at the game's midnight; the server says how far off that is.
+  let nextDay: TimerId | undefined;
   /** `then` runs once the new rates are drawn, and only when they came. */
   const loadRates = (then?: () => unknown) =>
     app.ajax({
@@ -150,6 +152,10 @@ export default screen(async (ctx: PageCtx) => {
       data: page.identity(),
       success(a) {
         const d = fields(fields(a.data).data);
+        const wait = asNumber(d.nextSeconds);
+        page.cancel(nextDay);
+        if (wait !== null && wait >= 0)
+          nextDay = page.after(wait * 1000 + NEXT_DAY_SLACK_MS, () => loadRates());
         createDate = shown(d.createDate);
         KINDS.forEach((k, i) => {
           rows[i].rateText = shown(d[k.rate]);
@@ -165,6 +171,16 @@ export default screen(async (ctx: PageCtx) => {
   app.logins();
   app.players(pickerEl, "pickerBox");
   page.onBroadcast("extract", () => loadStock());
+  // Raid and revenge loot, purchases and conversions move the stock while this tab stays.
+  // Its own `newHead` after a refining comes back too; that stock is being asked already.
+  let ownNewHead = 0;
+  for (const event of BALANCE_EVENTS)
+    page.onBroadcast(event, () => {
+      if (event === "newHead" && ownNewHead > 0) ownNewHead--;
+      else return loadStock();
+    });
+  // Workers collect whenever the server reads a mine: the stock is asked again whenever the tab shows.
+  page.expose(TAB_SHOWN, () => loadStock());
   // A new game day may have come while the app was away.
   page.onShell("resume", () => loadRates());
 
@@ -184,7 +200,7 @@ export default screen(async (ctx: PageCtx) => {
     if (picker.amount >= MIN_PIECES + STEP) picker.amount -= STEP;
     draw();
   });
-  page.on("#pickerOk", "click", () => {
+  const pickAmount = () => {
     if (picker.stock !== null && picker.amount > picker.stock) {
       app.toast(notEnough(picker.stockText));
       return;
@@ -195,7 +211,23 @@ export default screen(async (ctx: PageCtx) => {
     pickerEl.hidden = true;
     picker.amount = STEP;
     draw();
-  });
+  };
+  // The check counts the stock as it is now, not as it was when the picker opened.
+  page.on("#pickerOk", "click", () =>
+    app.ajax({
+      ...askStock,
+      data: page.identity(),
+      callback(a) {
+        // A refused answer leaves the stock as last shown.
+        if (a.code === 0 || a.code === "0") {
+          fillStock(a.data);
+          picker.stock = rows[picker.row].stock;
+          picker.stockText = rows[picker.row].stockText;
+        }
+        pickAmount();
+      },
+    }),
+  );
 
   let player: AudioPlayer | null = null;
   const sound = () => {
@@ -225,8 +257,9 @@ export default screen(async (ctx: PageCtx) => {
     showFurnace(true);
     // The rates are asked again right before the refining, so the bullion the row promised is
     // what the server pays: a new game day since the last load changes the preview instead.
+    // The amount may be changed while the furnace burns; the promise is for the tapped amount.
     const refine = () => {
-      if (rows[i].result !== promised) {
+      if (preview(amount, rows[i].rate) !== promised) {
         showFurnace(false);
         app.toast(rateChanged(rows[i].rateText, rows[i].result));
         return;
@@ -234,13 +267,15 @@ export default screen(async (ctx: PageCtx) => {
       return app.ajax({
         url: "tool/refine/rateOrePiece",
         type: "POST",
-        data: { ...page.identity(), type: KINDS[i].type, orePiece: amount },
+        // The server refuses the refining when its rate is no longer this one.
+        data: { ...page.identity(), type: KINDS[i].type, orePiece: amount, radio: rows[i].rateText },
         success(a) {
           const inner = fields(a.data);
           if (inner.code !== 0 && inner.code !== "0") return;
           showFurnace(false);
           shell.broadcast({ name: "mes", extra: { ...MES_EXTRA } });
           // Ore went and bullion came: the balances of the other screens catch up.
+          ownNewHead++;
           shell.broadcast({ name: "newHead", extra: { ...MES_EXTRA } });
           app.toast(shown(inner.msg));
           for (const r of rows) {

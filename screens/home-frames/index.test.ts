@@ -222,6 +222,15 @@ describe("start-up, guide, sounds and listeners", () => {
     }
   });
 
+  it("shows the guide at a newcomer's first start, once the header's answer says so", async () => {
+    const s = await open([plot()], {
+      server: { "member/getMyInfo": { code: 0, msg: "", data: { nickname: "新人", isLogin: false } } },
+    });
+    await s.tick(300);
+    expect(s.world.store.get("isLogin")).toBe("false");
+    expect(s.has(".guide:not([hidden])")).toBe(true);
+  });
+
   it("sends member/confirm when the props shortcut opens the panel, and reloads the header while isLogin is false", async () => {
     const s = await open([plot()], {
       store: { isLogin: "false" },

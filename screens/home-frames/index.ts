@@ -137,9 +137,13 @@ export async function homeField(ctx: PageCtx) {
   await app.ready();
   app.reloadsProp();
   app.logins();
-  app.getHead();
+  // A newcomer's first start has no isLogin stored yet: the header's answer brings it.
+  const guide = () => {
+    if (shell.getPrefs(KEYS.isLogin) === "false") guideEl.hidden = false;
+  };
+  app.getHead(guide);
   app.relaods();
-  if (shell.getPrefs(KEYS.isLogin) === "false") guideEl.hidden = false;
+  guide();
   page.onBroadcast("heads", () => app.getHead());
   page.onBroadcast("headIMG", () => shell.reload());
   page.onBroadcast("count", () => shell.reload());

@@ -3,6 +3,7 @@ import { openScreen } from "../../core/testing.ts";
 import deal from "./deal.ts";
 import cost from "./record/deal-frame/cost.ts";
 import times from "./record/deal-frame/index.ts";
+import { MINE_MARK } from "./record/deal-frame/offers.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -138,6 +139,33 @@ describe("offer lists", () => {
       ]);
     },
   );
+
+  it("marks the player's own offers, which have no buy button", async () => {
+    const s = await openScreen(times, {
+      frame: "times",
+      url: "me-frames/record/deal-frame/index.html",
+      html: "screens/me-frames/record/deal-frame/index.html",
+      store: ID,
+      server: {
+        "member/trade/tradeHall": {
+          code: 0,
+          msg: "ok",
+          data: [offer(1), { ...offer(2), mine: true }, offer(3)],
+        },
+      },
+    });
+    await s.tick(1000);
+    const rows = [...s.doc.querySelectorAll(".offer")];
+    expect(
+      rows.map((r) => [!!r.querySelector("[data-buy]"), r.querySelector(".mk-mine")?.textContent ?? ""]),
+    ).toEqual([
+      [true, ""],
+      [false, MINE_MARK],
+      [true, ""],
+    ]);
+    await s.tap('[data-buy="2"]');
+    expect(s.text("#confirmText")).toBe("您确定花费97.5金币来购买1500金块？");
+  });
 
   it("a refused purchase toasts the server's words and leaves the box open on the same offer", async () => {
     const s = await openHall("times", () => ({ code: 1, msg: "金币不足", data: null }));

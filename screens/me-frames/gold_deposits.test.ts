@@ -49,6 +49,23 @@ async function open(server: Record<string, FakeRoute> = {}) {
   return { s, wx, ali, played: audio.played, dialog, pay };
 }
 
+describe("balances", () => {
+  it("follows a conversion in the window opened above it, without a reload", async () => {
+    let gold = 5;
+    const { s } = await open({
+      "member/getMyAccount": () => ({ code: 0, msg: "", data: { gold, bullion: 1, grail: 0 } }),
+    });
+    const shown = () => s.doc.querySelector("[data-furniture=balance]")!.textContent!.replace(/\s+/g, " ");
+    expect(shown()).toContain("5");
+    await s.tap("#toConvert");
+    gold = 340;
+    await s.broadcast("newHead");
+    await s.tick(300);
+    expect(shown()).toContain("340");
+    expect(s.shell.reloads).toBe(0);
+  });
+});
+
 describe("recharge amount", () => {
   it("refuses an empty field with a toast and no dialog", async () => {
     const { s, dialog } = await open();

@@ -27,6 +27,8 @@ const MARK_TICKED = "image/kuang/43242346546.png";
 
 export default screen(async (ctx) => {
   const { app, page } = ctx;
+  // The conversion and records windows open above this one and change the balances shown here.
+  app.followBalances();
   await app.ready();
   const dialog = page.$("#payDialog")!;
   const amountField = page.$<HTMLInputElement>("#amount")!;

@@ -98,7 +98,8 @@ describe("target list", () => {
       { ...ME, lookMemberId: "12" },
       { ...ME, lookMemberId: "12" },
     ]);
-    // the paid peek: this header and the other screens' balances catch up
+    // the paid peek: this header (on its own newHead) and the other screens' balances catch up
+    await s.tick(300);
     expect(s.sent("member/getMyAccount")).toHaveLength(2);
     expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead"]);
     expect(panels(s)).toEqual([]);
@@ -155,6 +156,7 @@ describe("target list", () => {
     expect(panels(s)).toEqual(["peek"]);
     await s.tick(300);
     expect(s.sent("war/flushMyWarList")).toEqual([ME]);
+    await s.tick(300);
     // at load, after the peek and after the redraw
     expect(s.sent("member/getMyAccount")).toHaveLength(3);
     expect(s.world.broadcasts.map((b) => [b.name, b.extra])).toEqual([
@@ -213,7 +215,7 @@ describe("target list", () => {
     expect(panels(s)).toEqual([]);
     expect(s.sent("war/attack")).toEqual([{ ...ME, attackMemberId: "12" }]);
     await s.tick(300); // the answer is handled: time 0 of the transition
-    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead"]);
+    expect(s.world.broadcasts.map((b) => b.name)).toEqual(["newHead", "newRaid"]);
     const badge = () => s.doc.querySelector<HTMLImageElement>(".stage .badge")!;
     expect(badge().getAttribute("src")).toBe("../../image/animation/selet.gif");
     expect(badge().classList.contains("dropped")).toBe(false);
@@ -239,6 +241,23 @@ describe("target list", () => {
       },
     ]);
     expect(s.doc.querySelector(".stage")).not.toBeNull();
+  });
+
+  it("follows the balances and the tally while the revenge list above it raids", async () => {
+    let won = 3;
+    const s = await open({
+      "war/getMyFightReslt": () => ok({ successCount: won, failCount: 1, surplusCount: 5 - won }),
+    });
+    expect(s.text('[data-raid="success"]')).toBe("胜利3");
+    won = 4;
+    await s.broadcast("newRaid");
+    await s.tick(300);
+    expect([s.text('[data-raid="success"]'), s.text('[data-raid="surplus"]')]).toEqual(["胜利4", "1"]);
+    const asked = s.sent("member/getMyAccount").length;
+    for (const event of ["newHead", "newHeadIndex", "newHeadProp"]) await s.broadcast(event);
+    await s.tick(300);
+    expect(s.sent("member/getMyAccount")).toHaveLength(asked + 3);
+    expect(s.shell.reloads).toBe(0);
   });
 
   it("ends the battle countdown on stop; 复仇 and back lead away", async () => {

@@ -24,6 +24,9 @@ export const RAID = {
 export default screen(async (ctx) => {
   const { app, page, shell } = ctx;
   app.robHead();
+  // The revenge list opens above this one: its raids move the bullion and the tally shown here.
+  app.followBalances();
+  app.followRaids();
   page.onBroadcast("stop", () => shell.call({ window: WINDOWS.attackBegin.name, fn: "stops" }));
   await app.ready();
 
@@ -35,7 +38,6 @@ export default screen(async (ctx) => {
       type: "GET",
       data: page.identity(),
       success: (a) => {
-        app.heads();
         send(ctx, "newHead");
         list.replace(rowsOf(a.data));
       },

@@ -130,6 +130,22 @@ describe("raid hall", () => {
     expect(s.shell.reloads).toBe(0);
   });
 
+  it("asks the tally again once a raid or revenge above it is decided", async () => {
+    let tally = { successCount: 0, failCount: 0, surplusCount: 2 };
+    const s = await open(ok(profile()));
+    s.world.routes.set("war/getMyFightReslt", () => ok(tally));
+    await s.tick(300);
+    tally = { successCount: 1, failCount: 0, surplusCount: 1 };
+    await s.broadcast("newRaid");
+    await s.tick(300);
+    expect([
+      s.text('[data-raid="success"]'),
+      s.text('[data-raid="fail"]'),
+      s.text('[data-raid="surplus"]'),
+    ]).toEqual(["胜利1", "失败0", "1"]);
+    expect(s.shell.reloads).toBe(0);
+  });
+
   it("opens the revenge list as it stands and the target list reloaded", async () => {
     const s = await open(ok(profile()));
     await s.tap("#toRevenge");

@@ -12,6 +12,7 @@ export default screen(async (ctx) => {
   page.onBroadcast("shops", () => shell.reload());
   // A store purchase comes with `shops`, on which the hall reloads anyway.
   app.followBalances(["newHead", "newHeadIndex"]);
+  app.followRaids();
 
   page.on("#toRevenge", "click", () => openWindow(ctx, WINDOWS.revenge, { animation: SLIDE_IN }));
   page.on("#toAttack", "click", () => openWindow(ctx, WINDOWS.attack, { animation: SLIDE_IN, reload: true }));

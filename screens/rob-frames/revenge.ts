@@ -22,6 +22,7 @@ export default screen(async (ctx) => {
   });
   await app.ready();
   app.robHead();
+  app.followBalances();
   const list = targetList(ctx, REVENGE);
   page.on("#back", "click", () => shell.closeWin());
   await list.load();

@@ -1,6 +1,7 @@
 // The list of players to raid, shared by the target list and the revenge list: rows, the paid
 // peek, the raid panel, the raid request and the transition that leads to the battle screen.
 import { html, nothing, render } from "lit-html";
+import { RAID_EVENT } from "../../core/furniture/ops.ts";
 import { DEFAULT_HEAD } from "../../core/furniture/places.ts";
 import { fields, shown } from "../../core/furniture/read.ts";
 import type { PageCtx } from "../../core/page.ts";
@@ -181,8 +182,7 @@ export function targetList(ctx: PageCtx, kind: ListKind, redrawAsk = ""): Target
       data: { ...page.identity(), lookMemberId: id },
       success: (ans) => {
         const d = fields(ans.data);
-        // A peek is paid for in bullion.
-        app.heads();
+        // A peek is paid for in bullion; both lists follow the balances, their own `newHead` too.
         send(ctx, "newHead");
         if (s.panel?.kind === "peek") s.panel = null;
         for (const r of s.rows) {
@@ -200,8 +200,10 @@ export function targetList(ctx: PageCtx, kind: ListKind, redrawAsk = ""): Target
       type: "GET",
       data: { ...page.identity(), attackMemberId: id },
       success: (ans) => {
-        // The raid's cost and its loot are in the balances of the other screens.
+        // The raid's cost and its loot are in the balances of the other screens, its outcome in
+        // the tallies of the hall and the target list beneath.
         send(ctx, "newHead");
+        send(ctx, RAID_EVENT);
         transition(battleParams(ans.data, id));
       },
     });

@@ -4,7 +4,7 @@ import { openScreen } from "../../core/testing.ts";
 import { inviterOf } from "../invite/glimmer/landing.ts";
 import { BADGE_SIZE, BADGE_TOP, startBadge, stepBadge } from "./badge.ts";
 import tab from "./index.ts";
-import { qrOf } from "./invite.ts";
+import { drawQr, QUIET_MODULES, qrLayout, qrOf } from "./invite.ts";
 import poster from "./share.ts";
 
 afterEach(() => vi.useRealTimers());
@@ -67,16 +67,18 @@ const qrOn = (doc: Document) => doc.querySelector<HTMLCanvasElement>("#qr")!;
 
 describe("invitation link and its code", () => {
   it.each([
-    ["tab", "80px"],
-    ["poster", "110px"],
+    ["tab", 80],
+    ["poster", 110],
   ] as const)(
-    "the %s code holds exactly the link with the stored member id, at level H, %s",
+    "the %s code holds exactly the link with the stored member id, at level H, within %i px",
     async (which, size) => {
       const s = await open(which);
       const qr = qrOn(s.doc);
       expect(qr.dataset.text).toBe(`${LANDING}glimmer/index.html?parentId=1042`);
       expect(qr.dataset.level).toBe("H");
-      expect([qr.style.width, qr.style.height]).toEqual([size, size]);
+      const shown = qrLayout(Number(qr.dataset.modules), size, 1).css;
+      expect([qr.style.width, qr.style.height]).toEqual([`${shown}px`, `${shown}px`]);
+      expect(shown).toBeLessThanOrEqual(size);
       // the smallest version that holds the link at level H
       const smallest = qrcode(0, "H");
       smallest.addData(qr.dataset.text!);
@@ -84,6 +86,35 @@ describe("invitation link and its code", () => {
       expect(Number(qr.dataset.modules)).toBe(smallest.getModuleCount());
     },
   );
+
+  it.each([
+    // modules, CSS size, pixel ratio → device pixels a module, a side
+    [41, 80, 1, 1, 49],
+    [41, 80, 2, 3, 147],
+    [41, 58, 2, 2, 98],
+    [45, 110, 3, 6, 318],
+    [45, 20, 1, 1, 53], // never below one pixel a module
+  ])("%i modules in %i px at ×%i: %i device pixels a module, %i a side", (n, size, ratio, unit, px) => {
+    expect(qrLayout(n, size, ratio)).toEqual({ unit, px, css: px / ratio });
+  });
+
+  it("draws every module the same whole size, inside a white quiet zone", () => {
+    const rects: number[][] = [];
+    const g = { fillStyle: "", fillRect: (...r: number[]) => rects.push([...r]) };
+    const canvas = { style: {}, dataset: {}, getContext: () => g } as unknown as HTMLCanvasElement;
+    drawQr(canvas, "https://127.0.0.1/x", 80, 2);
+    const unit = Number(canvas.dataset.unit);
+    const side = canvas.width;
+    expect(rects[0]).toEqual([0, 0, side, side]);
+    const dark = rects.slice(1);
+    expect(dark.length).toBeGreaterThan(100);
+    const quiet = QUIET_MODULES * unit;
+    for (const [x, y, w, h] of dark) {
+      expect([w, h, x % unit, y % unit]).toEqual([unit, unit, 0, 0]);
+      expect(Math.min(x, y)).toBeGreaterThanOrEqual(quiet);
+      expect(Math.max(x, y) + unit).toBeLessThanOrEqual(side - quiet);
+    }
+  });
 
   it("encodes other characters as their UTF-8 bytes", () => {
     const want = qrcode(0, "H");
@@ -155,12 +186,17 @@ describe("share window", () => {
     const sheet = s.doc.querySelector<HTMLElement>("#sheet")!;
     expect(badge.hidden).toBe(false);
 
+    const shows = s.world.loading.shows;
     s.shell.emit("longpress", {});
     await s.tick(0);
     expect(badge.hidden).toBe(true);
     expect(sheet.hidden).toBe(true);
+    // from the press to the sheet, the loading animation shows the work
+    expect([s.world.loading.shows - shows, s.world.loading.showing]).toEqual([1, true]);
     await s.tick(50);
     expect(sheet.hidden).toBe(false);
+    await s.tick(300);
+    expect(s.world.loading.showing).toBe(false);
     expect(s.text(".sheet-title")).toBe("分享至");
     expect(s.text("#sheetClose")).toBe("X");
 

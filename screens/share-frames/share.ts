@@ -41,9 +41,12 @@ export default screen(async ({ app, page, shell, win }) => {
 
   page.onShell("longpress", () => {
     badge.hidden = true;
+    // Drawing the poster takes a moment: the loading animation says the press was taken.
+    app.loading();
     shell.module<ClipModule>("clip").screenshot(
       { path: file, album: true },
       page.thread.wrap((ret: { path: string } | null) => {
+        app.closeLoading();
         if (ret) sheet.hidden = false;
       }),
     );

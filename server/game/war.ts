@@ -77,10 +77,11 @@ export function tally(db: DB, memberId: number, now: number) {
   };
 }
 
-/** Ore a raider could take from the player now: the uncollected ore of mines without a tower. */
+/** Ore a won raid would take from the player now: its share of each mine without a tower. */
 export function raidable(db: DB, seed: number, memberId: number, now: number): Record<Kind, number> {
   const open = zeroOre();
-  for (const m of settle(db, seed, memberId, now)) if (!m.has_tower) open[m.kind] += uncollected(m);
+  for (const m of settle(db, seed, memberId, now))
+    if (!m.has_tower) open[m.kind] += raidTake(uncollected(m), m.kind, m.level);
   return open;
 }
 

@@ -22,6 +22,7 @@ export const WITHDRAW_PERMILLE = 900;
 /** Above this a withdrawal is paid out the next working day. */
 export const WITHDRAW_NEXT_DAY_ABOVE = 200;
 export const PAY_PASSWORD_TRIES = 5;
+export const PAY_PASSWORD_LOCKED = "支付密码错误次数太多，请明天再试";
 
 const HOUR_S = 3600;
 /** Hour of the day in China time, like the game days. */
@@ -99,13 +100,15 @@ async function withdraw(p: Params, { db, member, clock, settings }: MemberCtx) {
   const wrong = (sql(db, "SELECT wrong FROM pay_password_tries WHERE member_id = ? AND day = ?")
     .pluck()
     .get(member.id, day) ?? 0) as number;
-  if (wrong >= PAY_PASSWORD_TRIES) refuse("支付密码错误次数太多，请明天再试");
+  if (wrong >= PAY_PASSWORD_TRIES) refuse(PAY_PASSWORD_LOCKED);
   if (!(await verifyPayPassword(db, member.id, password))) {
     sql(
       db,
       "INSERT INTO pay_password_tries (member_id, day, wrong) VALUES (?, ?, 1) ON CONFLICT (member_id, day) DO UPDATE SET wrong = wrong + 1",
     ).run(member.id, day);
-    refuse(`支付密码错误，今天还可以再试${PAY_PASSWORD_TRIES - wrong - 1}次`);
+    const left = PAY_PASSWORD_TRIES - wrong - 1;
+    // The wrong try that uses the last one locks: it says so rather than "0 tries left".
+    refuse(left > 0 ? `支付密码错误，今天还可以再试${left}次` : PAY_PASSWORD_LOCKED);
   }
   const fen = (gold * 100 * WITHDRAW_PERMILLE) / 1000;
   db.transaction(() => {

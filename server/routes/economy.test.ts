@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
-import { REFINE_MIN } from "../game/rules.ts";
+import { shareWindow } from "../game/field.ts";
+import { REFINE_MIN, SHARE_PERCENT, shareOf, shareRoom } from "../game/rules.ts";
 import { findTool } from "../game/store.ts";
 import { HOURS, type Player, player, snapshot, testServer } from "../game/testkit.ts";
 import { mineShortText } from "./store.ts";
@@ -34,6 +35,7 @@ describe("refining", () => {
       goldRadio: expect.any(Number),
       diamondRadio: expect.any(Number),
       createDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      nextSeconds: expect.any(Number),
     });
     const bullionBefore = account(me).bullion;
     const done = await me.call("tool/refine/rateOrePiece", { type: "gold", orePiece: 1000 });
@@ -58,7 +60,35 @@ describe("refining", () => {
     expect(seen.size).toBe(4);
   });
 
+  it("says when the rates change, and refuses a refining at a rate that is no longer the day's", async () => {
+    const me = player(s, { give: { silver_ore: 1000 } });
+    const { silverRadio, nextSeconds } = (await me.call("tool/refine/getRefineRate")).data.data;
+    // The test server's clock runs at real speed: the next day starts nextSeconds from now.
+    expect(nextSeconds).toBeGreaterThan(0);
+    expect(nextSeconds).toBeLessThanOrEqual(24 * 3600);
+    s.clock.advance(nextSeconds * 1000 - 1000);
+    expect((await me.call("tool/refine/getRefineRate")).data.data).toMatchObject({
+      silverRadio,
+      nextSeconds: 1,
+    });
+    s.clock.advance(1000);
+    const next = (await me.call("tool/refine/getRefineRate")).data.data;
+    expect(next.nextSeconds).toBe(24 * 3600);
+    await expectRefusedUnchanged(me, "tool/refine/rateOrePiece", {
+      type: "silver",
+      orePiece: 500,
+      radio: silverRadio,
+    });
+    const done = await me.call("tool/refine/rateOrePiece", {
+      type: "silver",
+      orePiece: 500,
+      radio: next.silverRadio,
+    });
+    expect(done).toMatchObject({ code: 0, data: { code: 0 } });
+  });
+
   it.each([
+    [{ type: "silver", orePiece: 500, radio: "abc" }],
     [{ type: "silver", orePiece: 499 }],
     [{ type: "silver", orePiece: 600 }], // holds 550
     [{ type: "silver", orePiece: -500 }],
@@ -120,7 +150,11 @@ describe("prop store", () => {
       towerNum: 1,
     });
     const info = (await me.call("member/getMyWarInfo", { lookMemberId: me.id })).data;
+    // the bonus shows beside the values of the player header, never inside them as well
+    const own = (await me.call("member/getMyInfo")).data;
     expect(info).toMatchObject({
+      atk: own.atk,
+      def: own.def,
       hasAttack: true,
       attackValidDay: 7,
       atkPrecent: 0.2,
@@ -163,8 +197,12 @@ describe("earnings", () => {
     const parentOre = (await parent.call("tool/position/getMyPosition")).data[0].oreId;
     expect((await parent.call("tool/ore/takeIn", { oreId: parentOre })).code).toBe(0);
     const parentGot = account(parent).silver_ore;
+    const parentOwn = shareWindow(s.db, parent.id, s.clock.seconds()).own;
     expect((await kid.call("tool/ore/takeIn", { oreId })).code).toBe(0);
     const got = account(kid).silver_ore;
+    // The share is capped by what the parent collected: yields differ from mine to mine.
+    const shared = Math.min(shareOf(got, 1), shareRoom(parentOwn, 0));
+    expect(shared).toBeGreaterThan(0);
 
     const own = await kid.call("tool/ore/oreIncode", { pageNum: 1, pageSize: 10 });
     expect(own.data).toEqual([
@@ -182,15 +220,13 @@ describe("earnings", () => {
       {
         opAt: s.clock.seconds(),
         shareNickname: "小明",
-        radio: 0.3,
-        shareSilverOrePiece: Math.floor(got * 0.3),
+        radio: SHARE_PERCENT[1] / 100,
+        shareSilverOrePiece: shared,
         shareGoldOrePiece: 0,
         shareDiamondOrePiece: 0,
       },
     ]);
-    expect((await parent.call("tool/ore/oreShareIncodeCount")).data.silverOrePieceCount).toBe(
-      Math.floor(got * 0.3),
-    );
+    expect((await parent.call("tool/ore/oreShareIncodeCount")).data.silverOrePieceCount).toBe(shared);
     // The parent's own list holds its own collection only, never the share.
     expect((await parent.call("tool/ore/oreIncode", { pageNum: 1 })).data).toEqual([
       { opAt: expect.any(Number), silverOrePiece: parentGot, goldOrePiece: 0, diamondOrePiece: 0 },

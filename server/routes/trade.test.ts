@@ -126,7 +126,10 @@ describe("the hall and buying", () => {
     const byTime = (
       await buyer.call("member/trade/tradeHall", { sortType: "time", pageSize: 50, pageNum: 1 })
     ).data;
-    expect(byTime[0]).toEqual({ id: dear.id, opAt: dear.opAt, bullion: 2000, gold: 200 });
+    expect(byTime[0]).toEqual({ id: dear.id, opAt: dear.opAt, bullion: 2000, gold: 200, mine: false });
+    // the seller finds its own offer marked
+    const own = (await b.call("member/trade/tradeHall", { sortType: "time", pageSize: 50 })).data;
+    expect(own.filter((x: any) => x.mine).map((x: any) => x.id)).toEqual([dear.id]);
     const byPrice = (await buyer.call("member/trade/tradeHall", { sortType: "bullion ", pageSize: 50 })).data;
     expect(byPrice.findIndex((x: any) => x.id === cheap.id)).toBeLessThan(
       byPrice.findIndex((x: any) => x.id === dear.id),

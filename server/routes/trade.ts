@@ -127,6 +127,7 @@ export function cancelOffer(db: DB, sellerId: number, offerId: number, at: numbe
 interface HallRow {
   id: number;
   created_at: number;
+  seller_id: number;
   bullion: number;
   gold: number;
   percent: number;
@@ -166,7 +167,7 @@ const HALL = {
     },
   },
 };
-const HALL_COLUMNS = "id, created_at, bullion, gold, percent";
+const HALL_COLUMNS = "id, created_at, bullion, gold, percent, seller_id";
 
 const hallMarks = memo(
   (db: DB) => db,
@@ -209,12 +210,21 @@ export const tradeRoutes: MemberRouteDef[] = [
     path: "member/trade/tradeHall",
     method: "GET",
     member: true,
-    handler: (p, { db }) => {
+    handler: (p, { db, member }) => {
       // "bullion " with its blank is how the price order is asked for.
       const sortType = p.oneOf("sortType", ["time", "bullion "] as const);
       const { pageNum, pageSize } = p.page();
       const rows = hallPage(db, sortType, pageNum, pageSize);
-      return ok(rows.map((o) => ({ id: o.id, opAt: o.created_at, bullion: o.bullion, gold: o.gold })));
+      // `mine` marks the asker's own offers, which the hall shows without a buy button.
+      return ok(
+        rows.map((o) => ({
+          id: o.id,
+          opAt: o.created_at,
+          bullion: o.bullion,
+          gold: o.gold,
+          mine: o.seller_id === member.id,
+        })),
+      );
     },
   },
   {

@@ -8,6 +8,7 @@ import { type Player, player, snapshot, testServer } from "../game/testkit.ts";
 import { hashDigestNow } from "../member/passwords.ts";
 import { notifyBody } from "../providers/cashier.ts";
 import { loadSettings } from "../settings.ts";
+import { PAY_PASSWORD_LOCKED } from "./account.ts";
 
 let s: Server;
 beforeAll(async () => {
@@ -67,6 +68,24 @@ describe("withdrawals", () => {
       .run("13800138000", hashDigestNow(md5("123456")), me.id);
     return me;
   };
+
+  it("counts wrong pay passwords down, and the one that uses the last try says the lock", async () => {
+    const me = ready();
+    const said: string[] = [];
+    for (let i = 0; i < 6; i++)
+      said.push((await me.call("member/withDraw", { gold: 50, password: md5("654321") })).msg);
+    said.push((await me.call("member/withDraw", { gold: 50, password: md5("123456") })).msg);
+    expect(said).toEqual([
+      "支付密码错误，今天还可以再试4次",
+      "支付密码错误，今天还可以再试3次",
+      "支付密码错误，今天还可以再试2次",
+      "支付密码错误，今天还可以再试1次",
+      PAY_PASSWORD_LOCKED,
+      PAY_PASSWORD_LOCKED,
+      PAY_PASSWORD_LOCKED,
+    ]);
+    expect(account(me).gold).toBe(1000);
+  });
 
   it("pays out at 1 : 0.9 once a day with the right pay password, and lists it", async () => {
     const me = ready();

@@ -143,10 +143,13 @@ describe("raids", () => {
     expect(gift.incomeOrePiece).toBeGreaterThan(0);
     setStrength(me, 1_000_000, 10);
     aim(me, them);
+    const shown = ((await me.call("war/getMyWarList")).data as any[]).find((t) => t.memberId === them.id);
 
     const before = account(me);
     const r = await me.call("war/attack", { attackMemberId: them.id });
     expect(r.code).toBe(0);
+    // the target row showed what the won raid took, not the ore waiting
+    expect(shown).toMatchObject({ silverNum: r.data.silverOrePiece, goldNum: 0, diamondNum: 0 });
     expect(r.data).toEqual({
       success: true,
       consumeGold: RAID_COST,

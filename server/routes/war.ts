@@ -51,8 +51,9 @@ export const warRoutes: MemberRouteDef[] = [
       const f = fighter(db, id) ?? refuse("没有这个玩家");
       const s = strength(db, f, clock.seconds());
       return ok({
-        atk: s.atk,
-        def: s.def,
+        // The player's own values, as the player header shows them; the cards' bonus is in the cells.
+        atk: f.atk,
+        def: f.def,
         nickName: f.nickname,
         headImg: f.head_img,
         levelLogo: levelLogoOf(db, origin, f.id),

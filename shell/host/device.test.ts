@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { download, fitSize } from "./device.ts";
+import { cacheSize, clearCaches, download, fitSize } from "./device.ts";
 
 describe("picture fit", () => {
   it.each([
@@ -48,5 +48,42 @@ describe("download", () => {
     const seen: string[] = [];
     await download(fakeWin(res), "app.apk", (p) => seen.push(p.state));
     expect(seen).toEqual(["failed"]);
+  });
+});
+
+describe("cache size", () => {
+  // Cache Storage in memory, beside a storage estimate that counts more than the caches.
+  function browser(files: Record<string, Record<string, number>>, o: { caches?: boolean } = {}) {
+    const store = new Map(Object.entries(files).map(([n, f]) => [n, new Map(Object.entries(f))]));
+    const caches = {
+      keys: async () => [...store.keys()],
+      delete: async (n: string) => store.delete(n),
+      open: async (n: string) => {
+        const c = store.get(n) ?? new Map<string, number>();
+        return {
+          keys: async () => [...c.keys()],
+          match: async (k: string) => (c.has(k) ? new Response(new Uint8Array(c.get(k)!)) : undefined),
+        };
+      },
+    };
+    return {
+      caches: o.caches === false ? undefined : caches,
+      navigator: { storage: { estimate: async () => ({ usage: 4_110_000 }) } },
+    } as unknown as Window;
+  }
+
+  it.each([
+    ["the cached files", { app: { "/a.js": 1000, "/b.png": 2500 }, fonts: { "/f.woff2": 500 } }, true, 4000],
+    ["nothing once cleared, not the storage estimate", {}, true, 0],
+    ["the storage estimate without Cache Storage", {}, false, 4_110_000],
+  ])("counts %s", async (_n, files, withCaches, want) => {
+    expect(await cacheSize(browser(files, { caches: withCaches }))).toBe(want);
+  });
+
+  it("reads smaller after clearing", async () => {
+    const win = browser({ app: { "/a.js": 3_730_000 } });
+    expect(await cacheSize(win)).toBe(3_730_000);
+    await clearCaches(win);
+    expect(await cacheSize(win)).toBe(0);
   });
 });

@@ -68,20 +68,22 @@ async function encodePicture(doc: Document, file: Blob, o: PictureOptions): Prom
   return { blob, data: canvas.toDataURL(mime, quality), width: f.w, height: f.h, mime };
 }
 
-/** Bytes the app keeps in the browser: Cache Storage, else the storage estimate. */
+/**
+ * Bytes of what "clearing the cache" clears: Cache Storage. Only a browser without it is asked for
+ * its storage estimate, which counts the local store and the service worker as well, so an
+ * emptied cache would read bigger than a full one.
+ */
 export async function cacheSize(win: Window): Promise<number> {
-  let total = 0;
   const caches = win.caches;
-  if (caches) {
-    for (const name of await caches.keys()) {
-      const c = await caches.open(name);
-      for (const req of await c.keys()) {
-        const res = await c.match(req);
-        if (res) total += (await res.blob()).size;
-      }
+  if (!caches) return (await win.navigator.storage?.estimate?.())?.usage ?? 0;
+  let total = 0;
+  for (const name of await caches.keys()) {
+    const c = await caches.open(name);
+    for (const req of await c.keys()) {
+      const res = await c.match(req);
+      if (res) total += (await res.blob()).size;
     }
   }
-  if (!total && win.navigator.storage?.estimate) total = (await win.navigator.storage.estimate()).usage ?? 0;
   return total;
 }
 

@@ -36,13 +36,20 @@ export function createFeedback(doc: Document, layer: HTMLElement): Feedback {
       a?.close();
     },
     toast(o) {
-      // One toast at a time: a new one replaces the old.
-      toastEl?.remove();
+      // One toast at a time: a new one replaces the old. The same words again while they show
+      // (every page of a first visit answered "请先登录") keep that toast up instead of
+      // flashing it anew.
+      const cls = `gp-toast gp-toast-${o.location ?? "middle"}`;
+      const text = String(o.msg ?? "");
       view.clearTimeout(toastTimer);
-      const t = el("div", `gp-toast gp-toast-${o.location ?? "middle"}`, String(o.msg ?? ""));
-      t.setAttribute("role", "status");
-      layer.append(t);
-      toastEl = t;
+      let t = toastEl;
+      if (!t || t.className !== cls || t.textContent !== text) {
+        toastEl?.remove();
+        t = el("div", cls, text);
+        t.setAttribute("role", "status");
+        layer.append(t);
+        toastEl = t;
+      }
       toastTimer = view.setTimeout(
         () => {
           t.classList.add("gp-out");

@@ -10,8 +10,12 @@ export interface Offer {
   opAt: number;
   bullion: number | string;
   gold: number | string;
+  /** The player's own offer: marked, and not for buying. */
+  mine?: boolean;
   timeText?: string;
 }
+
+export const MINE_MARK = "我的";
 
 /** One sentence, gold coins first, the figures as the server sent them. */
 export const buyText = (o: Offer) => `您确定花费${o.gold}金币来购买${o.bullion}金块？`;
@@ -45,9 +49,14 @@ export const offerList =
         <span class="mk-fig"><img src=${page.asset("image/mine/u564.png")} alt="金块" />${o.bullion}</span>
         <span class="mk-fig"><img src=${page.asset("image/mine/u562.png")} alt="金币" />${o.gold}</span>
         <span
-          ><button type="button" class="mk-pic-btn" data-buy=${i}>
-            <img src=${page.asset("image/deal_lobby/u1163.png")} alt="购买" /></button
-        ></span>
+          >${
+            o.mine === true
+              ? html`<em class="mk-mine">${MINE_MARK}</em>`
+              : html`<button type="button" class="mk-pic-btn" data-buy=${i}>
+                  <img src=${page.asset("image/deal_lobby/u1163.png")} alt="购买" />
+                </button>`
+          }</span
+        >
       </li>`,
     });
     page.on("[data-buy]", "click", (_ev, el) => {
