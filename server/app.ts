@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
-import { type Clock, createClock } from "./clock.ts";
+import { type Clock, createClock, dbClockStore } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
 import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
@@ -39,7 +39,7 @@ export async function buildServer(
     settings.demoPassword = DEV_DEMO_PASSWORD;
   fillSecrets(settings);
   const db = o.db ?? openDb(settings.db);
-  const clock = o.clock ?? createClock(settings.clockSpeed);
+  const clock = o.clock ?? createClock(settings.clockSpeed, Date.now, dbClockStore(db));
   const app = Fastify({
     logger: o.logger ? loggerOptions : false,
     bodyLimit: 256 * 1024,

@@ -1,4 +1,5 @@
 // Game time: real time sped up by a factor, plus an offset that tests and the dev page move.
+import type { DB } from "./db.ts";
 import type { Settings } from "./settings.ts";
 
 export interface Clock {
@@ -9,10 +10,34 @@ export interface Clock {
   advance(ms: number): void;
 }
 
-export function createClock(speed = 1, realNow: () => number = Date.now): Clock {
+/** Where a clock keeps the game time it has reached, across restarts. */
+export interface ClockStore {
+  load(): number | null;
+  save(ms: number): void;
+}
+
+/** Real milliseconds of game time a clock reserves ahead in its store, so a crash cannot send it back. */
+const LEASE_REAL_MS = 5_000;
+
+/**
+ * Starts at the later of real time and the time reached before (a sped-up clock runs ahead of real
+ * time, and a restart must not undo that). With a store it writes a mark a few seconds ahead of
+ * what it hands out, at most once per lease, so even a killed server restarts past every time it gave.
+ */
+export function createClock(speed = 1, realNow: () => number = Date.now, store?: ClockStore): Clock {
   const start = realNow();
+  const from = Math.max(start, store?.load() ?? 0);
   let offset = 0;
-  const now = () => Math.floor(start + (realNow() - start) * speed + offset);
+  let reserved = -Infinity;
+  const raw = () => Math.floor(from + (realNow() - start) * speed + offset);
+  const now = () => {
+    const t = raw();
+    if (store && t >= reserved) {
+      reserved = t + Math.ceil(LEASE_REAL_MS * Math.max(1, speed));
+      store.save(reserved);
+    }
+    return t;
+  };
   return {
     now,
     seconds: () => Math.floor(now() / 1000),
@@ -20,6 +45,18 @@ export function createClock(speed = 1, realNow: () => number = Date.now): Clock 
       if (!(ms >= 0)) throw new RangeError("time only moves forward");
       offset += ms;
     },
+  };
+}
+
+/** The game time reached, in the database's one-row table. */
+export function dbClockStore(db: DB): ClockStore {
+  const read = db.prepare("SELECT reached_ms FROM game_clock WHERE id = 1").pluck();
+  const write = db.prepare(
+    "INSERT INTO game_clock (id, reached_ms) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET reached_ms = MAX(reached_ms, excluded.reached_ms)",
+  );
+  return {
+    load: () => (read.get() as number | undefined) ?? null,
+    save: (ms) => void write.run(ms),
   };
 }
 
