@@ -189,7 +189,8 @@ describe("raids", () => {
     expect(back.code).toBe(0);
 
     // The battle screen shows the opponent of one's own latest raid; nobody else's profile is free.
-    const profile = async (p: Player, look: Player) => (await p.call("member/getMyWarInfo", { lookMemberId: look.id })).code;
+    const profile = async (p: Player, look: Player) =>
+      (await p.call("member/getMyWarInfo", { lookMemberId: look.id })).code;
     expect([await profile(me, them), await profile(them, me)]).toEqual([0, 0]);
     const other = player(s);
     aim(me, other);
