@@ -59,6 +59,30 @@ describe("registration: 下一步", () => {
     }
   });
 
+  it.each([
+    ["opened from an invitation link", { parentId: "26" }, "", "26"],
+    ["the code typed in", {}, " 26 ", "26"],
+    ["a mobile number typed over the link's code", { parentId: "26" }, "13800000000", undefined],
+  ] as Array<[string, Record<string, string>, string, string | undefined]>)(
+    "the referrer, %s: the step after names it by code or by number",
+    async (_how, store, typed, code) => {
+      const s = await open({ store });
+      const field = s.doc.querySelector<HTMLInputElement>("#invateLoginname")!;
+      expect(field.value).toBe(store.parentId ?? "");
+      expect(s.doc.querySelector<HTMLElement>("#invited")!.hidden).toBe(!store.parentId);
+      await s.type("#loginname", "13812345678");
+      await s.type("#verifyCode", "654321");
+      if (typed) await s.type("#invateLoginname", typed);
+      await s.tap("#next");
+      await s.tick(100);
+      expect(s.world.toastTexts()).toEqual([]);
+      const base = { loginname: "13812345678", verifyCode: "654321", openId: "" };
+      expect(s.world.opened[0].params).toEqual(
+        code ? { ...base, parentId: code } : { ...base, invateLoginname: "13800000000" },
+      );
+    },
+  );
+
   it("keeps the agreement box ticked and shows its label", async () => {
     const s = await open();
     expect(s.doc.querySelector<HTMLInputElement>("#agree")!.checked).toBe(true);
@@ -147,11 +171,12 @@ describe("password step", () => {
     openId: "",
     invateLoginname: "13800000000",
   };
-  const openStep = () =>
+  const openStep = (p: Record<string, string> = params) =>
     openScreen(resetPwd, {
       url: "logins/resetPwd.html",
       window: "resetPwd",
-      params,
+      params: p,
+      store: { parentId: "26" },
       html: "screens/logins/resetPwd.html",
       server: { "member/register": { code: 0, msg: "ok", data: { memberId: 9 } } },
     });
@@ -170,6 +195,17 @@ describe("password step", () => {
       { name: "phoneLogin", url: "logins/phoneLogin.html", animation: { type: "push", duration: 200 } },
     ]);
     expect(s.world.toasts).toEqual([]);
+  });
+
+  it("registers under an invitation's code, then forgets the invitation", async () => {
+    const { invateLoginname: _, ...byCode } = { ...params, parentId: "26" };
+    const s = await openStep(byCode);
+    await s.type("#password", "secret1");
+    await s.type("#password2", "secret1");
+    await s.tap("#confirm");
+    await s.tick(300);
+    expect(s.world.requests.map((r) => r.params)).toEqual([{ ...byCode, password: md5("secret1") }]);
+    expect(s.shell.getPrefs("parentId")).toBe("");
   });
 
   it("stops on a missing or short password with its reason and on two different ones with the alert", async () => {
