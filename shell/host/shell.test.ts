@@ -135,6 +135,31 @@ describe("back key", () => {
     expect(rootHeard).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["takes over the back key: the swipe is its back key, and nothing beneath shows", true],
+    ["leaves the back key alone: the swipe closes it", false],
+  ])("a swipe from the left edge of a window whose page %s", async (_what, takes) => {
+    await withWindows("a", "b");
+    const heard = vi.fn();
+    if (takes) page("b").on("keyback", heard);
+    const [a, b] = ["a", "b"].map(
+      (n) => win().document.querySelector<HTMLElement>(`.gp-win[data-win="${n}"]`)!,
+    );
+    const edge = b.querySelector(".gp-edge")!;
+    const W = win() as any;
+    const at = (type: string, x: number) =>
+      edge.dispatchEvent(
+        new W.PointerEvent(type, { pointerType: "mouse", button: 0, screenX: x, bubbles: true }),
+      );
+    at("pointerdown", 2);
+    const far = Math.ceil(W.innerWidth * 0.6);
+    for (const x of [60, far / 2, far]) at("pointermove", x);
+    expect([b.style.transform, a.style.transform].some((t) => t !== "")).toBe(!takes);
+    at("pointerup", far);
+    expect(heard).toHaveBeenCalledTimes(takes ? 1 : 0);
+    expect(host.windows()).toEqual(takes ? ["root", "a", "b"] : ["root", "a"]);
+  });
+
   it("Escape in a page is the back key", async () => {
     await withWindows("a");
     page("a");
