@@ -325,6 +325,29 @@ describe("frames", () => {
     ]);
   });
 
+  it.each([
+    ["on both sides", 1, { t0: true, t2: false }],
+    ["to the right of the first", 0, { t1: true }],
+  ])(
+    "neighbours load ahead %s, except those that reload on show, loaded only when shown",
+    async (_n, index, neighbours) => {
+      const root = await withWindows();
+      const again = (n: string) => !!(neighbours as Record<string, boolean>)[n];
+      root.openFrameGroup({
+        name: "tabs",
+        rect,
+        index,
+        frames: ["t0", "t1", "t2"].map((name) => ({ name, url: `${name}.html`, reloadOnShow: again(name) })),
+      });
+      const src = (n: string) =>
+        (win().document.querySelector(`iframe[data-frame="${n}"]`) as HTMLIFrameElement).getAttribute("src");
+      for (const [n, reloads] of Object.entries(neighbours))
+        if (reloads) expect(src(n), n).toBeNull();
+        else expect(src(n), n).toMatch(new RegExp(`/${n}\\.html$`));
+      expect(src(`t${index}`)).toMatch(new RegExp(`t${index}\\.html$`));
+    },
+  );
+
   it("a window page that reloads and opens its frame group again gets the group's index reports", async () => {
     await withWindows("w");
     const first = page("w");
