@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app.ts";
-import { type ClockStore, createClock } from "./clock.ts";
+import { type ClockStore, createClock, dbClockStore } from "./clock.ts";
 import { openDb } from "./db.ts";
 
 const memoryStore = (): ClockStore & { value: number | null } => {
@@ -12,6 +12,7 @@ const memoryStore = (): ClockStore & { value: number | null } => {
     load: () => s.value,
     save: (ms: number) => {
       s.value = Math.max(s.value ?? 0, ms);
+      return true;
     },
   };
   return s;
@@ -39,6 +40,24 @@ describe("game clock across restarts", () => {
     store.value = Date.UTC(2026, 0, 1);
     const real = Date.UTC(2026, 11, 1);
     expect(createClock(1, () => real, store).now()).toBe(real);
+  });
+
+  it("writes its mark again after one written inside a transaction that was rolled back", () => {
+    const db = openDb(":memory:");
+    let real = Date.UTC(2026, 11, 1);
+    const clock = createClock(60, () => real, dbClockStore(db));
+    const stored = () => db.prepare("SELECT reached_ms FROM game_clock").pluck().get() as number;
+    clock.now();
+    real += 10_000;
+    expect(() =>
+      db.transaction(() => {
+        clock.now();
+        throw new Error("refused");
+      })(),
+    ).toThrow();
+    const given = clock.now();
+    expect(stored()).toBeGreaterThan(given);
+    db.close();
   });
 
   describe("on one database file", () => {

@@ -13,7 +13,8 @@ export interface Clock {
 /** Where a clock keeps the game time it has reached, across restarts. */
 export interface ClockStore {
   load(): number | null;
-  save(ms: number): void;
+  /** False when the mark may still be rolled back (written inside an open transaction). */
+  save(ms: number): boolean;
 }
 
 /** Real milliseconds of game time a clock reserves ahead in its store, so a crash cannot send it back. */
@@ -33,8 +34,9 @@ export function createClock(speed = 1, realNow: () => number = Date.now, store?:
   const now = () => {
     const t = raw();
     if (store && t >= reserved) {
-      reserved = t + Math.ceil(LEASE_REAL_MS * Math.max(1, speed));
-      store.save(reserved);
+      const mark = t + Math.ceil(LEASE_REAL_MS * Math.max(1, speed));
+      // A mark that may be rolled back is written again at the next reading.
+      reserved = store.save(mark) ? mark : t;
     }
     return t;
   };
@@ -56,7 +58,10 @@ export function dbClockStore(db: DB): ClockStore {
   );
   return {
     load: () => (read.get() as number | undefined) ?? null,
-    save: (ms) => void write.run(ms),
+    save(ms) {
+      write.run(ms);
+      return !db.inTransaction;
+    },
   };
 }
 
