@@ -2,7 +2,7 @@
 import { md5 } from "js-md5";
 import { screen } from "../../core/page.ts";
 import { KEYS } from "../../core/store-keys.ts";
-import { input, newPassword, showPictures, WIN } from "./common.ts";
+import { backToSignIn, input, newPassword, showPictures, WIN } from "./common.ts";
 
 const FIELDS = ["loginname", "verifyCode", "openId", "invateLoginname", "parentId"] as const;
 
@@ -26,7 +26,7 @@ export default screen(async ({ app, page, shell }) => {
       data: { ...params, password: md5(password) },
       success: () => {
         shell.setPrefs(KEYS.parentId, "");
-        shell.openWin({ ...WIN.phoneLogin, animation: { type: "push", duration: 200 } });
+        backToSignIn(page, shell, params.loginname, [WIN.phoneRegister.name, WIN.resetPwd.name]);
       },
     });
   });
