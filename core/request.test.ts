@@ -275,11 +275,10 @@ describe("where a changed rule would go unseen", () => {
     let handled = 0;
     const s = await openScreen(noop, { server: { y: answer } });
     s.page.thread.post(() => s.app.ajax({ url: "y", callback: () => handled++ }));
-    await s.tick();
-    expect(s.world.loading.showing).toBe(true);
     await s.tick(300);
     expect(handled).toBe(0);
-    expect(s.world.loading.showing).toBe(false);
+    // it was up, and it is down again
+    expect([s.world.loading.shows, s.world.loading.showing]).toEqual([1, false]);
     expect(s.world.toastTexts()).toEqual([NETWORK_FAILED]);
     expect(s.shell.refreshDone).toBe(1);
   });
