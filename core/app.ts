@@ -3,7 +3,7 @@ import type { Shell } from "../shell/api.ts";
 import { createFeedback } from "./feedback.ts";
 import { formatMsgTime, times, times_day } from "./format.ts";
 import { createFurnitureOps, type FurnitureOps } from "./furniture/ops.ts";
-import { createLoader, type Loader, rowsOfData, rowsOfMessages } from "./paging.ts";
+import { createLoader, type Loader, type PageParams, rowsOfData, rowsOfMessages } from "./paging.ts";
 import { type Ajax, createAjax, type RequestDescription } from "./request.ts";
 import { identity } from "./store-keys.ts";
 import type { Thread } from "./thread.ts";
@@ -29,8 +29,11 @@ export interface App extends FurnitureOps {
   closeLoading(then?: () => void): void;
   validate(fields: Fields): Record<string, string> | undefined;
 
-  /** A paged loader whose rows are the answer's `data`. */
-  ajaxWithLoadMore(desc: RequestDescription): Loader;
+  /**
+   * A paged loader whose rows are the answer's `data`; `more` adds parameters to every page after
+   * the first (where the last page ended, for lists the server pages by key).
+   */
+  ajaxWithLoadMore(desc: RequestDescription, more?: PageParams): Loader;
   /** A paged loader whose rows are `data` inside the answer's `data` (message lists). */
   ajaxWithLoadMoreMessage(desc: RequestDescription): Loader;
 
@@ -66,7 +69,7 @@ export function createApp(d: AppDeps): App {
     loading: feedback.loading,
     closeLoading: feedback.closeLoading,
     validate: (fields) => validate(fields, feedback.toast),
-    ajaxWithLoadMore: (desc) => createLoader(ajax, desc, rowsOfData, doc, asset),
+    ajaxWithLoadMore: (desc, more) => createLoader(ajax, desc, rowsOfData, doc, asset, more),
     ajaxWithLoadMoreMessage: (desc) => createLoader(ajax, desc, rowsOfMessages, doc, asset),
     times,
     times_day,

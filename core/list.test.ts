@@ -41,7 +41,10 @@ async function openList(
       store: { memberId: "7", token: "t" },
       server: {
         "x/list": messages
-          ? (r) => ({ code: 0, data: { data: (server(pages)(r) as { data: unknown }).data } })
+          ? (r) => {
+              const a = server(pages)(r) as { code: number; data: unknown };
+              return a.code === 0 ? { code: 0, data: { data: a.data } } : a;
+            }
           : server(pages),
       },
       html: `<ul id="list"></ul><div id="f" data-footer="${messages ? "message" : "record"}"></div>`,
@@ -182,6 +185,44 @@ describe("paged list", () => {
       expect(l.footer()).toBe(FOOTER_END);
       expect(l.pagesAsked()).toEqual([1, 2, 3, 4]);
     });
+
+    it.each([
+      ["a short last page", [rows(10), rows(3, 11)], [1, 2]],
+      ["a full last page, then an empty one", [rows(10), rows(10, 11)], [1, 2, 3]],
+    ])(
+      "a tall frame that has come to the end (%s) asks nothing more, idle or scrolled",
+      async (_n, pages, asked) => {
+        const l = await openList(pages, false, { winHeight: 915, pageHeight: () => 400 });
+        await l.s.tick(1000);
+        expect(l.state().loader.status).toBe("NOMORE");
+        for (let i = 0; i < 3; i++) {
+          l.s.shell.emit("scrolltobottom");
+          await l.s.tick(5000);
+        }
+        expect(l.pagesAsked()).toEqual(asked);
+        expect(l.footer()).toBe(FOOTER_END);
+      },
+    );
+
+    it.each([
+      ["the first page", [{ code: 5, msg: "忙" }], 1],
+      ["a deep page", [rows(10), rows(10, 11), { code: 5, msg: "忙" }], 3],
+      ["a rejected identity", [rows(10), { code: -2, msg: "登录已失效" }], 2],
+    ])(
+      "a refused page (%s) leaves pageNum where it was, and the same page is asked next",
+      async (_n, pages, at) => {
+        for (const messages of [false, true]) {
+          const l = await openList(pages as Array<object[] | object>, messages, {
+            winHeight: 915,
+            pageHeight: () => 400,
+          });
+          await l.s.tick(1000);
+          expect(l.state().loader.pageNum).toBe(at);
+          await l.state().loader();
+          expect(l.pagesAsked().slice(-2)).toEqual([at, at]);
+        }
+      },
+    );
 
     it("a page so short it never fills reads to the end, once per page; a failed page stops it", async () => {
       const pages: Array<object[] | object> = [rows(10), rows(10, 11), { code: 5, msg: "忙" }, rows(2, 21)];

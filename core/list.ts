@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import type { PageCtx } from "./page-ctx.ts";
 import { FOOTER_SELECTOR, type Loader, PAGE_SIZE } from "./paging.ts";
-import type { Answer, ParamValue } from "./request.ts";
+import type { Answer, ParamValue, RequestDescription } from "./request.ts";
 
 export const PULL_TEXT = "下拉刷新...";
 export const RELEASE_TEXT = "松开刷新...";
@@ -28,6 +28,11 @@ export interface PagedListOptions<R extends Row> {
    * lets a list ask a page again after `remove`.
    */
   key?: (r: R) => unknown;
+  /**
+   * Parameters naming the last row shown, sent with every page after the first: the server then
+   * pages from that row, so rows published or taken away meanwhile neither repeat nor skip one.
+   */
+  after?: (last: R) => Record<string, ParamValue>;
   /** Called after each page is drawn. */
   onPage?(answer: Answer, state: ListState<R>): void;
 }
@@ -46,7 +51,10 @@ export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): 
   const list = typeof o.list === "string" ? doc.querySelector<HTMLElement>(o.list) : o.list;
   if (!list) throw new Error(`no list element ${String(o.list)}`);
   const id = o.identityCopy ? { memberId: app.memberId, token: app.token } : page.identity();
-  const build = o.messages ? app.ajaxWithLoadMoreMessage : app.ajaxWithLoadMore;
+  const after = o.after;
+  const more = after && (() => (state.rows.length ? after(state.rows[state.rows.length - 1]) : {}));
+  const build = (d: RequestDescription) =>
+    o.messages ? app.ajaxWithLoadMoreMessage(d) : app.ajaxWithLoadMore(d, more);
 
   const state: ListState<R> = {
     rows: [],

@@ -1,6 +1,6 @@
 // Paged lists: a loader that asks for the next page of ten rows and knows when the last one came.
 import { html, render } from "lit-html";
-import type { Ajax, Answer, RequestDescription } from "./request.ts";
+import type { Ajax, Answer, ParamValue, RequestDescription } from "./request.ts";
 
 export type LoaderStatus = "REFRESH" | "DATA" | "NOMORE";
 export const PAGE_SIZE = 10;
@@ -31,12 +31,16 @@ export type RowsOf = (answer: Answer) => unknown;
 export const rowsOfData: RowsOf = (a) => a?.data;
 export const rowsOfMessages: RowsOf = (a) => (a?.data as { data?: unknown } | null)?.data;
 
+/** Further parameters of a page after the first. */
+export type PageParams = () => Record<string, ParamValue>;
+
 export function createLoader(
   ajax: Ajax,
   desc: RequestDescription,
   rowsOf: RowsOf,
   doc: Document,
   asset: (p: string) => string,
+  more?: PageParams,
 ): Loader {
   let req: RequestDescription = desc;
   let status: LoaderStatus = "REFRESH";
@@ -49,7 +53,8 @@ export function createLoader(
       pageNum = Math.max(1, pageNum - Math.ceil(removed / PAGE_SIZE));
       removed = 0;
     }
-    return ajax({ ...req, data: { ...req.data, pageSize: PAGE_SIZE, pageNum } });
+    const after = pageNum > 1 && more ? more() : {};
+    return ajax({ ...req, data: { ...req.data, ...after, pageSize: PAGE_SIZE, pageNum } });
   }) as Loader;
 
   Object.defineProperties(loader, {

@@ -240,3 +240,46 @@ describe("loading animation timing", () => {
     expect(s.world.loading.shows).toBe(0);
   });
 });
+
+describe("where a changed rule would go unseen", () => {
+  it.each([
+    ["-2", -2],
+    ['"-2"', "-2"],
+    ["-1", -1],
+  ])("%s raises the one sign-in window on the success path", async (_n, code) => {
+    const s = await openScreen(noop, { server: { x: { code, msg: "登录已失效" } } });
+    s.page.thread.post(() => s.app.ajax({ url: "x", success: () => {} }));
+    await s.tick(300);
+    expect(s.world.toastTexts()).toEqual(["登录已失效"]);
+    expect(s.world.opened.map((w) => w.name)).toEqual(["wechatLogin"]);
+  });
+
+  it("waits 50 s for an answer, not a moment less, then fails it", async () => {
+    const s = await openScreen(noop, { server: { x: fail.timeout } });
+    let handled = 0;
+    s.page.thread.post(() => s.app.ajax({ url: "x", success: () => handled++ }));
+    await s.tick(49_999);
+    expect(s.world.toastTexts()).toEqual([]);
+    expect(s.world.loading.showing).toBe(true);
+    await s.tick(1);
+    await s.tick(300);
+    expect(s.world.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect([handled, s.world.loading.showing]).toEqual([0, false]);
+  });
+
+  it.each([
+    ["broken connection", fail.offline],
+    ["HTTP 500", fail.status(500)],
+    ["a body that is not JSON", fail.text("<html>oops</html>")],
+  ])("a lone callback request with the animation, %s: the animation and the pull end", async (_n, answer) => {
+    let handled = 0;
+    const s = await openScreen(noop, { server: { y: answer } });
+    s.page.thread.post(() => s.app.ajax({ url: "y", callback: () => handled++ }));
+    await s.tick(300);
+    expect(handled).toBe(0);
+    // it was up, and it is down again
+    expect([s.world.loading.shows, s.world.loading.showing]).toEqual([1, false]);
+    expect(s.world.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(s.shell.refreshDone).toBe(1);
+  });
+});

@@ -18,6 +18,8 @@ export const KEYS = {
   music: "music",
   /** The same switch, read on coming back from the background: only "onMusic" plays. */
   Appbgm: "Appbgm",
+  /** The inviter's id from the invitation link that opened the app; the registration's referrer. */
+  parentId: "parentId",
   /** Sound-effect switch: "1" on, "2" off, absent counts as on. */
   myMusic: "myMusic",
   /** The settings screen's own shown state of the background-music switch: "1" on, "2" off. */

@@ -7,6 +7,7 @@ import { API_BASE, buildServer, type Server } from "../server/app.ts";
 import { ALWAYS_OPEN } from "../server/game/testkit.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
+import type { Settings } from "../server/settings.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const distDir = join(root, "dist");
@@ -48,6 +49,8 @@ export interface Journey {
   screenshot(name: string): Promise<string>;
   /** Moves the server's game clock on. */
   advanceClock(ms: number): Promise<void>;
+  /** Stops the server and starts a new one on the same port and settings (and so the same database file). */
+  restartServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -62,18 +65,26 @@ export const SMALLEST = { width: 320, height: 568 };
 export const TALLEST = { width: 412, height: 915 };
 
 export async function startJourney(
-  o: { viewport?: { width: number; height: number }; touch?: boolean; dist?: string } = {},
+  o: {
+    viewport?: { width: number; height: number };
+    touch?: boolean;
+    dist?: string;
+    settings?: Partial<Settings>;
+  } = {},
 ): Promise<Journey> {
   if (!existsSync(join(distDir, "index.html")))
     throw new Error("no build in dist/: run `npm run build` first");
   // Journeys run at any hour on any weekday: the market and withdrawals stay open, like the demo's.
-  const server = await buildServer({
-    settings: { db: ":memory:", dev: true, distDir: o.dist ?? distDir, ...ALWAYS_OPEN },
-    logger: false,
-  });
-  await server.app.listen({ port: 0, host: "127.0.0.1" });
+  const settings = { db: ":memory:", dev: true, distDir: o.dist ?? distDir, ...ALWAYS_OPEN, ...o.settings };
+  const boot = async (port: number) => {
+    const s = await buildServer({ settings, logger: false });
+    await s.app.listen({ port, host: "127.0.0.1" });
+    return s;
+  };
+  const server = await boot(0);
   const addr = server.app.server.address();
-  const origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
+  const port = typeof addr === "object" && addr ? addr.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: await findChromium(),
@@ -90,7 +101,7 @@ export async function startJourney(
   const pageErrors: string[] = [];
   page.on("pageerror", (e) => pageErrors.push(String(e)));
   const win = (name: string) => page.frameLocator(`iframe[data-win="${name}"]:not([data-frame])`);
-  return {
+  const journey: Journey = {
     server,
     origin,
     browser,
@@ -116,13 +127,21 @@ export async function startJourney(
       const body = (await r.json()) as { code: number; msg: string };
       if (body.code !== 0) throw new Error(`clock: ${body.msg}`);
     },
+    async restartServer() {
+      await journey.server.app.close();
+      journey.server.db.close();
+      // Lets this process's own kept-alive sockets to the old server see that it hung up.
+      await new Promise((r) => setTimeout(r, 100));
+      journey.server = await boot(port);
+    },
     async close() {
       await browser.close();
-      await server.app.close();
-      server.db.close();
+      await journey.server.app.close();
+      journey.server.db.close();
       if (pageErrors.length) console.warn("page errors:\n" + pageErrors.join("\n"));
     },
   };
+  return journey;
 }
 
 /** A form POST to the journey's server; the parsed answer as it is. */

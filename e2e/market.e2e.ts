@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney, topUp } from "./harness.ts";
+import { publishOffer } from "../server/routes/trade.ts";
+import { api, type Journey, newPlayer, startJourney, topUp } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -146,4 +147,62 @@ it("buys an offer and sees the bullion rise, publishes one from the records and 
   await expect.poll(() => own.locator(".mk-state").textContent(), { timeout: 10_000 }).toBe("已撤销");
   await j.page.waitForTimeout(500);
   await j.screenshot("market-10-cancelled");
+});
+
+/** A player who plays through the API only, not signed in on this browser. */
+function otherPlayer(nickname: string) {
+  const s = j.server;
+  const id = createMember(s.db, { nickname }, s.clock.seconds());
+  return { memberId: String(id), token: issueToken(s.db, id, s.clock.seconds()) };
+}
+
+it("pages of the hall hold while other players publish and buy between them", async () => {
+  const s = j.server;
+  const at = s.clock.seconds();
+  for (let i = 0; i < 40; i++) {
+    const seller = createMember(s.db, { nickname: `卖家${i}` }, at);
+    s.db.prepare("UPDATE accounts SET bullion = bullion + 6000 WHERE member_id = ?").run(seller);
+    publishOffer(s.db, seller, 500 + 100 * (i % 7), 60 + (i % 5) * 10, at - i);
+  }
+  const openIds = () =>
+    s.db
+      .prepare("SELECT id FROM offers WHERE status = 1 ORDER BY created_at DESC, id DESC")
+      .pluck()
+      .all() as number[];
+  const before = openIds();
+
+  await newPlayer(j, "翻页的人");
+  await j.open();
+  await j.win("root").locator('.tab[data-frame="me"]').tap();
+  await j.frame("root", "me").locator('[data-open="me-frames/deal.html"]').tap();
+  await expect.poll(topWindow, { timeout: 10_000 }).toBe("oIndex");
+  const times = j.frame("oIndex", "times");
+  const shown = () =>
+    times.locator(".offer").evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.id)));
+  await expect.poll(async () => (await shown()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+  // a tall phone fills its frame with a second page by itself; wait until it is done
+  await j.page.waitForTimeout(2500);
+  const first = await shown();
+  expect(first).toEqual(before.slice(0, first.length));
+
+  // between pages: one player publishes (on top of the newest-first order), another buys two shown offers
+  const publisher = otherPlayer("新卖家");
+  s.db
+    .prepare("UPDATE accounts SET bullion = bullion + 6000 WHERE member_id = ?")
+    .run(Number(publisher.memberId));
+  await api(j, "member/trade/publish", { ...publisher, bullion: "800", bullionToGoldRadio: "8" });
+  const buyer = otherPlayer("抢购者");
+  await topUp(j, buyer, 1000);
+  for (const k of [2, first.length - 1])
+    await api(j, "member/trade/buy", { ...buyer, orderId: String(first[k]) });
+
+  await times.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect
+    .poll(async () => (await shown()).length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(first.length + 10);
+  const all = await shown();
+  // every offer once, in the order they stood, none skipped for the two that were sold meanwhile
+  expect(new Set(all).size).toBe(all.length);
+  expect(all.slice(0, first.length + 10)).toEqual(before.slice(0, first.length + 10));
+  await j.screenshot("market-11-paged-under-writes");
 });

@@ -164,3 +164,48 @@ it("a tap on the raid hall before its controller has run opens the target list o
   await expect.poll(top, { timeout: 10_000 }).toBe("attack");
   await j.page.unroute(slow);
 });
+
+it("a swipe from the left edge after a raid leads to the raid hall, never into the battle or result windows", async () => {
+  await newPlayer("爱滑屏的矿工");
+  await j.open();
+  await j.win("root").locator('.tab[data-frame="rob"]').tap();
+  const hall = j.frame("root", "rob");
+  await expect.poll(() => hall.locator('[data-raid="surplus"]').textContent(), { timeout: 15_000 }).toBe("2");
+  await hall.locator("#toAttack").tap();
+  const list = j.win("attack");
+  await expect.poll(() => list.locator(".target").count(), { timeout: 15_000 }).toBe(6);
+  await list.locator(".target .raid-btn").first().tap();
+  await list.locator('[data-panel="raid"] [data-act="ok"]').tap();
+  await expect.poll(top, { timeout: 15_000 }).toBe("attack_begin");
+  await j.win("attack_begin").locator("#fight").tap();
+  await expect.poll(top, { timeout: 15_000 }).toMatch(/^attack_(results|loser)$/);
+  await j
+    .win((await top())!)
+    .locator("#again")
+    .tap();
+  await expect.poll(top, { timeout: 10_000 }).toBe("attack");
+  await expect.poll(() => list.locator('[data-raid="surplus"]').textContent(), { timeout: 10_000 }).toBe("1");
+
+  // a finger from the left edge across two thirds of the screen; halfway, nothing beneath shows
+  const width = j.page.viewportSize()!.width;
+  const cdp = await j.context.newCDPSession(j.page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: 300 }] });
+  await touch("touchStart", 4);
+  for (const f of [0.1, 0.25, 0.4]) await touch("touchMove", width * f);
+  await j.page.waitForTimeout(200);
+  await j.screenshot("raid-swipe-halfway");
+  const shows = await j.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".gp-win")].map((w) => w.style.transform).filter(Boolean),
+  );
+  expect(shows).toEqual([]);
+  for (const f of [0.55, 0.7]) await touch("touchMove", width * f);
+  await touch("touchEnd", width * 0.7);
+  await cdp.detach();
+  const windows = () =>
+    j.page.evaluate((k) => (window as unknown as Record<string, Host>)[k].windows(), HOST_KEY);
+  await expect.poll(windows, { timeout: 10_000 }).toEqual(["root"]);
+  await expect.poll(top).toBe("root");
+  await j.page.waitForTimeout(500);
+  await j.screenshot("raid-swiped-back");
+});

@@ -25,6 +25,8 @@ export const FRAMES: Record<string, string> = {
 export default screen(async (ctx) => {
   const { app, page, shell, win } = ctx;
   await app.ready();
+  const invite = String(shell.page.params.parentId ?? "");
+  if (/^\d{1,12}$/.test(invite)) shell.setPrefs(KEYS.parentId, invite);
 
   let current = "home";
   const tabs = page.$$<HTMLElement>(".tab");

@@ -4,7 +4,7 @@ import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { type Clock, createClock } from "./clock.ts";
+import { type Clock, type ClockOrigin, createClock, dbClockStore } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
 import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
@@ -51,6 +51,8 @@ export async function buildServer(
     upkeep?: boolean;
     /** Where the log goes instead of standard output. */
     logStream?: { write(line: string): void };
+    /** The game time of the other server processes on this database, so all keep one clock. */
+    clockOrigin?: ClockOrigin;
   } = {},
 ): Promise<Server> {
   const settings = { ...loadSettings(), ...o.settings };
@@ -61,7 +63,7 @@ export async function buildServer(
   const db =
     o.db ?? openDb(settings.db, { checkpoints: !onFile || o.upkeep !== false, sync: settings.dbSync });
   sizeRowCaches(db, settings.rowCacheEntries);
-  const clock = o.clock ?? createClock(settings.clockSpeed);
+  const clock = o.clock ?? createClock(settings.clockSpeed, Date.now, dbClockStore(db), o.clockOrigin);
   const app = Fastify({
     logger: o.logger
       ? {

@@ -5,7 +5,7 @@ import cluster from "node:cluster";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { buildServer } from "./app.ts";
-import { createClock } from "./clock.ts";
+import type { ClockOrigin } from "./clock.ts";
 import { PrivateFileError } from "./lib/private-file.ts";
 import { fillSecrets } from "./lib/secrets.ts";
 import { startUpkeep } from "./lib/upkeep.ts";
@@ -27,8 +27,11 @@ try {
 }
 // The dev clock's buttons move one process's clock: the demo runs as one process.
 const processes = settings.dev || settings.db === ":memory:" ? 1 : settings.processes;
-// Every process counts sped-up game time from the same moment.
-const clockStart = Number(process.env.GLIMMERPIT_CLOCK_START) || Date.now();
+// Every process counts game time from the moment the primary read it off the database.
+const origin = /^(\d+):(\d+)$/.exec(process.env.GLIMMERPIT_CLOCK_ORIGIN ?? "");
+const clockOrigin: ClockOrigin | undefined = origin
+  ? { real: Number(origin[1]), game: Number(origin[2]) }
+  : undefined;
 
 if (cluster.isPrimary) {
   if (!settings.dev && !settings.publicUrl)
@@ -53,7 +56,7 @@ async function serveHere() {
   } = await buildServer({
     settings,
     logger: true,
-    clock: createClock(settings.clockSpeed, Date.now, clockStart),
+    clockOrigin,
     upkeep: cluster.isPrimary,
   }).catch(refuseStart);
   let closing = false;
@@ -78,14 +81,16 @@ async function serveHere() {
 
 async function primary() {
   // Migrations, the demo world and the secrets once, before any server process opens the file.
-  const { app, db } = await (async () => {
+  const { app, db, clock } = await (async () => {
     fillSecrets(settings);
     return buildServer({ settings, upkeep: false });
   })().catch(refuseStart);
+  const real = Date.now();
+  const game = clock.now();
   await app.close();
   db.close();
   const upkeep = startUpkeep(settings.db, { onError: (m) => console.error(`  database upkeep: ${m}`) });
-  const env = { ...process.env, GLIMMERPIT_CLOCK_START: String(clockStart) };
+  const env = { ...process.env, GLIMMERPIT_CLOCK_ORIGIN: `${real}:${game}` };
   let closing = false;
   let listening = 0;
   const fork = () => cluster.fork(env);

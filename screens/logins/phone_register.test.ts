@@ -60,6 +60,30 @@ describe("registration: 下一步", () => {
     }
   });
 
+  it.each([
+    ["opened from an invitation link", { parentId: "26" }, "", "26"],
+    ["the code typed in", {}, " 26 ", "26"],
+    ["a mobile number typed over the link's code", { parentId: "26" }, "13800000000", undefined],
+  ] as Array<[string, Record<string, string>, string, string | undefined]>)(
+    "the referrer, %s: the step after names it by code or by number",
+    async (_how, store, typed, code) => {
+      const s = await open({ store });
+      const field = s.doc.querySelector<HTMLInputElement>("#invateLoginname")!;
+      expect(field.value).toBe(store.parentId ?? "");
+      expect(s.doc.querySelector<HTMLElement>("#invited")!.hidden).toBe(!store.parentId);
+      await s.type("#loginname", "13812345678");
+      await s.type("#verifyCode", "654321");
+      if (typed) await s.type("#invateLoginname", typed);
+      await s.tap("#next");
+      await s.tick(100);
+      expect(s.world.toastTexts()).toEqual([]);
+      const base = { loginname: "13812345678", verifyCode: "654321", openId: "" };
+      expect(s.world.opened[0].params).toEqual(
+        code ? { ...base, parentId: code } : { ...base, invateLoginname: "13800000000" },
+      );
+    },
+  );
+
   it("keeps the agreement box ticked and shows its label", async () => {
     const s = await open();
     expect(s.doc.querySelector<HTMLInputElement>("#agree")!.checked).toBe(true);
@@ -149,9 +173,10 @@ describe("password step", () => {
     invateLoginname: "13800000000",
   };
   // Where a player stands on the password step: sign-in, mobile sign-in, registration, this step.
-  const openStep = () => {
+  const openStep = (p: Record<string, string> = params) => {
     const world = new FakeWorld({
       server: { "member/register": { code: 0, msg: "ok", data: { memberId: 9 } } },
+      store: { parentId: "26" },
     });
     const root = world.shell({ window: "root", url: "index.html" });
     for (const w of [WIN.wechatLogin, WIN.phoneLogin, WIN.phoneRegister, WIN.resetPwd])
@@ -161,7 +186,7 @@ describe("password step", () => {
       world,
       url: "logins/resetPwd.html",
       window: "resetPwd",
-      params,
+      params: p,
       html: "screens/logins/resetPwd.html",
     });
   };
@@ -195,6 +220,17 @@ describe("password step", () => {
     await s.tick(250);
     expect(s.world.windowNames()).toEqual(["root", "wechatLogin", "phoneLogin"]);
     expect(s.world.toasts).toEqual([]);
+  });
+
+  it("registers under an invitation's code, then forgets the invitation", async () => {
+    const { invateLoginname: _, ...byCode } = { ...params, parentId: "26" };
+    const s = await openStep(byCode);
+    await s.type("#password", "secret1");
+    await s.type("#password2", "secret1");
+    await s.tap("#confirm");
+    await s.tick(300);
+    expect(s.world.requests.map((r) => r.params)).toEqual([{ ...byCode, password: md5("secret1") }]);
+    expect(s.shell.getPrefs("parentId")).toBe("");
   });
 
   it("stops on a missing or short password with its reason and on two different ones with the alert", async () => {

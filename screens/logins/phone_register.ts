@@ -1,15 +1,25 @@
 // Registration: mobile number, SMS code and referrer; the password is the next step.
 import { screen } from "../../core/page.ts";
+import { KEYS } from "../../core/store-keys.ts";
 import { CodeButton, input, showPictures, WIN } from "./common.ts";
 
 /** Groups of 1 + [34578] + digit, then eight digits: what the code button accepts. */
 const CODE_BUTTON_PHONE = /^(1[34578]\d)+\d{8}$/;
+/** An invitation code is the inviter's id (below a billion); a mobile number has eleven digits. */
+export const INVITE_CODE = /^\d{1,9}$/;
 
 export default screen(async ({ app, page, shell }) => {
   await app.ready();
   showPictures(page);
   const codeBtn = new CodeButton(page, page.$("#getCode")!);
   const openid = String(shell.page.params.openid ?? "");
+  // Opened from an invitation link: the referrer is the inviter, already filled in.
+  const invited = shell.getPrefs(KEYS.parentId) ?? "";
+  const referrer = input(page, "#invateLoginname");
+  if (INVITE_CODE.test(invited) && !referrer.value) {
+    referrer.value = invited;
+    page.$("#invited")!.hidden = false;
+  }
 
   page.on("#getCode", "click", async () => {
     if (codeBtn.disabled) return;
@@ -45,11 +55,14 @@ export default screen(async ({ app, page, shell }) => {
   });
 
   page.on("#next", "click", () => {
+    const named = referrer.value.trim();
     const v = app.validate({
       loginname: { value: input(page, "#loginname").value, type: "PHONE" },
       verifyCode: { value: input(page, "#verifyCode").value, type: "CODE" },
       openId: { value: openid },
-      invateLoginname: { value: input(page, "#invateLoginname").value, type: "PHONE" },
+      ...(INVITE_CODE.test(named)
+        ? { parentId: { value: named } }
+        : { invateLoginname: { value: named, type: "PHONE" } }),
     });
     if (!v) return;
     page.after(100, () =>

@@ -1,14 +1,17 @@
 // The password step that completes a registration.
 import { md5 } from "js-md5";
 import { screen } from "../../core/page.ts";
+import { KEYS } from "../../core/store-keys.ts";
 import { backToSignIn, input, newPassword, showPictures, WIN } from "./common.ts";
 
-const FIELDS = ["loginname", "verifyCode", "openId", "invateLoginname"] as const;
+const FIELDS = ["loginname", "verifyCode", "openId", "invateLoginname", "parentId"] as const;
 
 export default screen(async ({ app, page, shell }) => {
   await app.ready();
   showPictures(page);
   const params = Object.fromEntries(FIELDS.map((k) => [k, String(shell.page.params[k] ?? "")]));
+  // The referrer is named one way: by mobile number or by an invitation's code.
+  delete params[params.parentId ? "invateLoginname" : "parentId"];
 
   page.on("#confirm", "click", async () => {
     const v = app.validate({ password: { value: input(page, "#password").value, type: "PASSWORD" } });
@@ -21,7 +24,10 @@ export default screen(async ({ app, page, shell }) => {
     await app.ajax({
       url: "member/register",
       data: { ...params, password: md5(password) },
-      success: () => backToSignIn(page, shell, params.loginname, [WIN.phoneRegister.name, WIN.resetPwd.name]),
+      success: () => {
+        shell.setPrefs(KEYS.parentId, "");
+        backToSignIn(page, shell, params.loginname, [WIN.phoneRegister.name, WIN.resetPwd.name]);
+      },
     });
   });
 });

@@ -167,6 +167,35 @@ describe("offer lists", () => {
     expect(s.text("#confirmText")).toBe("您确定花费97.5金币来购买1500金块？");
   });
 
+  it.each(["times", "cost"] as const)(
+    "%s: a page after the first names the last offer shown, and an offer shown already is not drawn again",
+    async (which) => {
+      const page1 = Array.from({ length: 10 }, (_, i) => offer(i + 1));
+      const s = await openScreen(which === "times" ? times : cost, {
+        window: "oIndex",
+        frame: which,
+        url: "me-frames/record/deal-frame/index.html",
+        html: "screens/me-frames/record/deal-frame/index.html",
+        store: ID,
+        server: {
+          "member/trade/tradeHall": (req) => ({
+            code: 0,
+            msg: "ok",
+            data: req.params.pageNum === "1" ? page1 : [offer(10), offer(11)],
+          }),
+        },
+      });
+      await s.tick(1000);
+      s.shell.emit("scrolltobottom");
+      await s.tick(1300);
+      expect(s.sent("member/trade/tradeHall").map((p) => [p.pageNum, p.lastId])).toEqual([
+        ["1", undefined],
+        ["2", "10"],
+      ]);
+      expect(s.doc.querySelectorAll(".offer")).toHaveLength(11);
+    },
+  );
+
   it("a refused purchase toasts the server's words and leaves the box open on the same offer", async () => {
     const s = await openHall("times", () => ({ code: 1, msg: "金币不足", data: null }));
     await s.tick(1000);

@@ -32,6 +32,26 @@ describe("registration and sign-in", () => {
     );
   });
 
+  it("registers under the inviter of a link by the invitation code, a WeChat-only inviter too", async () => {
+    const inviter = s.db
+      .prepare("SELECT id FROM members WHERE loginname IS NULL LIMIT 1")
+      .pluck()
+      .get() as number;
+    expect(inviter).toBeGreaterThan(0);
+    await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" });
+    const r = await call("member/register", {
+      loginname: PHONE,
+      verifyCode: lastCode(),
+      openId: "",
+      parentId: String(inviter),
+      password: PW,
+    });
+    expect(r).toMatchObject({ code: 0, msg: "ok" });
+    expect(s.db.prepare("SELECT referrer_id FROM members WHERE id = ?").pluck().get(r.data.memberId)).toBe(
+      inviter,
+    );
+  });
+
   it("refuses a wrong password and a password that is not an MD5 digest", async () => {
     await registered();
     for (const password of [md5("other"), "secret1", PW.toUpperCase(), "", `${PW}0`]) {
@@ -68,6 +88,8 @@ describe("registration and sign-in", () => {
     ["plain password", (g) => ({ ...g, password: "secret1" }), /密码格式/],
     ["empty password", (g) => ({ ...g, password: md5("") }), /密码不能为空/],
     ["open id nobody signed in with", (g) => ({ ...g, openId: "o-made-up" }), /微信授权已失效/],
+    ["unknown invitation code", (g) => ({ ...g, invateLoginname: "", parentId: "999999" }), /邀请码不存在/],
+    ["invitation code with letters", (g) => ({ ...g, invateLoginname: "", parentId: "2x" }), /整数/],
   ])("refuses registration with %s and stores nothing", async (_name, edit, msg) => {
     await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER", type: "REGISTER" });
     const before = snapshot();

@@ -191,12 +191,17 @@ async function register(p: Params, ctx: Ctx) {
   const loginname = phoneParam(p, "loginname");
   const verifyCode = codeParam(p);
   const openId = p.str("openId", { optional: true, max: 64 });
-  const referrerPhone = phoneParam(p, "invateLoginname", "推荐人手机号");
+  // The referrer by mobile number, or by the invitation code of a link (the inviter's id), which
+  // also names inviters who signed up with WeChat only.
+  const parentId = p.int("parentId", { optional: true, min: 1 });
+  const referrerPhone = Number.isNaN(parentId) ? phoneParam(p, "invateLoginname", "推荐人手机号") : "";
   const password = digestParam(p, "password");
   const { db, clock } = ctx;
   if (referrerPhone === loginname) refuse("推荐人不能是自己");
-  const referrer = byPhone(db, referrerPhone);
-  if (!referrer) refuse("推荐人不存在，请核对推荐人账号");
+  const referrer = referrerPhone
+    ? byPhone(db, referrerPhone)
+    : (db.prepare("SELECT id FROM members WHERE id = ?").get(parentId) as { id: number } | undefined);
+  if (!referrer) refuse(referrerPhone ? "推荐人不存在，请核对推荐人账号" : "邀请码不存在，请核对邀请码");
   let wx: { nickname: string; headimgurl: string } | undefined;
   if (openId) {
     wx = db

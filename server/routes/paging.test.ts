@@ -83,6 +83,39 @@ describe("trade hall pages", () => {
       for (const n of [12, 13, 8, 24, 1]) expect(await hall(sort, n)).toEqual(reference(sort, n, 10));
   });
 
+  it.each(["time", "bullion "] as Sort[])(
+    "%s: the page after the last offer shown holds while others publish and buy",
+    async (sort) => {
+      const byLast = async (pageNum: number, lastId?: number) => {
+        const r = await viewer.call("member/trade/tradeHall", {
+          sortType: sort,
+          pageNum,
+          pageSize: 10,
+          lastId,
+        });
+        expect(r.code).toBe(0);
+        return (r.data as Array<{ id: number }>).map((o) => o.id);
+      };
+      const first = await byLast(1);
+      const open = reference(sort, 1, 40);
+      // Another player's offer lands on top of both orders (newest and cheapest), and a third buys
+      // one shown on page 1: counted pages would show a row twice, then skip one.
+      const seller = player(s, { give: { bullion: 6000 } });
+      s.db
+        .prepare(
+          "INSERT INTO offers (order_num, seller_id, bullion, percent, gold, fee, status, day, created_at) VALUES (?, ?, 500, 5, 3, 10, 1, 0, 1800000000)",
+        )
+        .run(`N-${sort}`, seller.id);
+      const buyer = player(s, { give: { gold: 100_000 } });
+      expect((await buyer.call("member/trade/buy", { orderId: first[4] })).code).toBe(0);
+      const second = await byLast(2, first[9]);
+      expect(second).toEqual(open.slice(10, 20));
+      // The same further on, and from a shown offer that has been sold since.
+      expect((await buyer.call("member/trade/buy", { orderId: second[9] })).code).toBe(0);
+      expect(await byLast(3, second[9])).toEqual(open.slice(20, 30));
+    },
+  );
+
   it("pages of other sizes keep their own bookmarks", async () => {
     for (const size of [10, 7, 50, 7])
       for (const n of [2, 3, 4])

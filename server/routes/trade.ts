@@ -179,8 +179,22 @@ const hallMarks = memo(
  * since the last change of the offers left a bookmark there; otherwise it counts with OFFSET and
  * leaves bookmarks at both ends, so browsing on, or asking the same page again, is a keyset read.
  */
-function hallPage(db: DB, sort: keyof typeof HALL, pageNum: number, pageSize: number): HallRow[] {
+function hallPage(
+  db: DB,
+  sort: keyof typeof HALL,
+  pageNum: number,
+  pageSize: number,
+  lastId?: number,
+): HallRow[] {
   const h = HALL[sort];
+  // The screen names the last offer it shows: the next page starts right after that offer's place in
+  // the order, whatever was published, bought or cancelled since, so no offer comes twice or is skipped.
+  if (lastId && pageNum > 1) {
+    const last = sql(db, `SELECT ${HALL_COLUMNS} FROM offers WHERE id = ?`).get(lastId) as
+      | HallRow
+      | undefined;
+    if (last) return h.after(db, last, pageSize);
+  }
   const marks = hallMarks(db);
   const mark = (n: number) => `${sort}|${pageSize}|${n}`;
   const prev = pageNum > 1 ? marks.get(mark(pageNum - 1)) : undefined;
@@ -214,7 +228,8 @@ export const tradeRoutes: MemberRouteDef[] = [
       // "bullion " with its blank is how the price order is asked for.
       const sortType = p.oneOf("sortType", ["time", "bullion "] as const);
       const { pageNum, pageSize } = p.page();
-      const rows = hallPage(db, sortType, pageNum, pageSize);
+      const lastId = p.int("lastId", { optional: true, min: 1 }) || undefined;
+      const rows = hallPage(db, sortType, pageNum, pageSize, lastId);
       // `mine` marks the asker's own offers, which the hall shows without a buy button.
       return ok(
         rows.map((o) => ({

@@ -114,6 +114,7 @@ describe("raid hall and target list", () => {
     ["war/lookAtkAndDef", { lookMemberId: "rival" }], // no bullion
     ["war/flushMyWarList", {}], // no bullion
     ["member/getMyWarInfo", {}],
+    ["member/getMyWarInfo", { lookMemberId: "rival" }], // the paid peek's numbers, not for free
     ["war/attack", { attackMemberId: "self" }],
     ["war/attack", { attackMemberId: "rival" }], // not on the list
     ["war/attack", { attackMemberId: -4 }],
@@ -213,6 +214,15 @@ describe("raids", () => {
     setStrength(them, 1, 1);
     const back = await them.call("war/attack", { attackMemberId: me.id });
     expect(back.code).toBe(0);
+
+    // The battle screen shows the opponent of one's own latest raid; nobody else's profile is free.
+    const profile = async (p: Player, look: Player) =>
+      (await p.call("member/getMyWarInfo", { lookMemberId: look.id })).code;
+    expect([await profile(me, them), await profile(them, me)]).toEqual([0, 0]);
+    const other = player(s);
+    aim(me, other);
+    expect((await me.call("war/attack", { attackMemberId: other.id })).code).toBe(0);
+    expect([await profile(me, other), await profile(me, them), await profile(other, me)]).toEqual([0, 1, 1]);
   });
 
   it("allows two raids a day, and no success against a player raided twice that day", async () => {

@@ -32,6 +32,18 @@ function levelLogoOf(db: DB, origin: string, memberId: number): string | null {
   return wornLevel(origin, num)?.logo ?? null;
 }
 
+/**
+ * Whose war profile a player may read for free: their own, and the opponent of their latest raid
+ * (the battle screen shows both). Anyone else's strength is the paid peek.
+ */
+function profileAllowed(db: DB, selfId: number, lookId: number): boolean {
+  if (lookId === selfId) return true;
+  const last = sql(db, "SELECT target_id FROM raids WHERE attacker_id = ? ORDER BY day DESC, id DESC LIMIT 1")
+    .pluck()
+    .get(selfId);
+  return last === lookId;
+}
+
 const rows = (db: DB, seed: number, ids: number[], now: number) =>
   ids.map((id) => targetRow(db, seed, id, now)).filter((r) => r !== null);
 
@@ -46,8 +58,9 @@ export const warRoutes: MemberRouteDef[] = [
     path: "member/getMyWarInfo",
     method: "GET",
     member: true,
-    handler: (p, { db, clock, origin }) => {
+    handler: (p, { db, member, clock, origin }) => {
       const id = p.int("lookMemberId", { min: 1 });
+      if (!profileAllowed(db, member.id, id)) refuse("只能查看自己和最近一次交手的对手");
       const f = fighter(db, id) ?? refuse("没有这个玩家");
       const s = strength(db, f, clock.seconds());
       return ok({

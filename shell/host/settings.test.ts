@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadSettings, resolveSettings, rootPage, SETTINGS_TIME_LIMIT_MS, systemType } from "./settings.ts";
+import {
+  launchInvite,
+  loadSettings,
+  resolveSettings,
+  rootPage,
+  SETTINGS_TIME_LIMIT_MS,
+  systemType,
+} from "./settings.ts";
 
 describe("root page", () => {
   it.each([
@@ -56,6 +63,17 @@ describe("settings", () => {
     expect(systemType("?system=ios")).toBe("ios");
     expect(systemType("?system=win95")).toBe("web");
     expect(systemType("")).toBe("web");
+  });
+
+  it.each([
+    ["?parentId=26", "26"],
+    ["?root=index.html&parentId=007", "007"],
+    ["?parentId=26x", ""],
+    ["?parentId=", ""],
+    ["?parentId=1234567890123", ""],
+    ["", ""],
+  ])("takes the inviter of the launch link %j as %j", (search, id) => {
+    expect(launchInvite(search)).toBe(id);
   });
 });
 

@@ -87,6 +87,12 @@ export function isScreenPath(p: string): boolean {
   return p.split("/").every((seg) => seg !== "" && seg !== "." && seg !== "..");
 }
 
+/** The inviter's id when the app was opened from an invitation link (`?parentId=`), else "". */
+export function launchInvite(search: string): string {
+  const id = new URLSearchParams(search).get("parentId") ?? "";
+  return /^\d{1,12}$/.test(id) ? id : "";
+}
+
 export function systemType(search: string): SystemType {
   const s = new URLSearchParams(search).get("system");
   return s === "ios" || s === "android" ? s : "web";

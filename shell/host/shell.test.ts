@@ -152,6 +152,31 @@ describe("back key", () => {
     expect(rootHeard).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["takes over the back key: the swipe is its back key, and nothing beneath shows", true],
+    ["leaves the back key alone: the swipe closes it", false],
+  ])("a swipe from the left edge of a window whose page %s", async (_what, takes) => {
+    await withWindows("a", "b");
+    const heard = vi.fn();
+    if (takes) page("b").on("keyback", heard);
+    const [a, b] = ["a", "b"].map(
+      (n) => win().document.querySelector<HTMLElement>(`.gp-win[data-win="${n}"]`)!,
+    );
+    const edge = b.querySelector(".gp-edge")!;
+    const W = win() as any;
+    const at = (type: string, x: number) =>
+      edge.dispatchEvent(
+        new W.PointerEvent(type, { pointerType: "mouse", button: 0, screenX: x, bubbles: true }),
+      );
+    at("pointerdown", 2);
+    const far = Math.ceil(W.innerWidth * 0.6);
+    for (const x of [60, far / 2, far]) at("pointermove", x);
+    expect([b.style.transform, a.style.transform].some((t) => t !== "")).toBe(!takes);
+    at("pointerup", far);
+    expect(heard).toHaveBeenCalledTimes(takes ? 1 : 0);
+    expect(host.windows()).toEqual(takes ? ["root", "a", "b"] : ["root", "a"]);
+  });
+
   it("a window opened with the back key off holds from the moment it is put in", async () => {
     const root = await withWindows();
     root.openWin({ name: "signin", url: "signin.html", keyBack: false });
@@ -381,6 +406,29 @@ describe("frames", () => {
       [1, "t1"],
     ]);
   });
+
+  it.each([
+    ["on both sides", 1, { t0: true, t2: false }],
+    ["to the right of the first", 0, { t1: true }],
+  ])(
+    "neighbours load ahead %s, except those that reload on show, loaded only when shown",
+    async (_n, index, neighbours) => {
+      const root = await withWindows();
+      const again = (n: string) => !!(neighbours as Record<string, boolean>)[n];
+      root.openFrameGroup({
+        name: "tabs",
+        rect,
+        index,
+        frames: ["t0", "t1", "t2"].map((name) => ({ name, url: `${name}.html`, reloadOnShow: again(name) })),
+      });
+      const src = (n: string) =>
+        (win().document.querySelector(`iframe[data-frame="${n}"]`) as HTMLIFrameElement).getAttribute("src");
+      for (const [n, reloads] of Object.entries(neighbours))
+        if (reloads) expect(src(n), n).toBeNull();
+        else expect(src(n), n).toMatch(new RegExp(`/${n}\\.html$`));
+      expect(src(`t${index}`)).toMatch(new RegExp(`t${index}\\.html$`));
+    },
+  );
 
   it("a window page that reloads and opens its frame group again gets the group's index reports", async () => {
     await withWindows("w");

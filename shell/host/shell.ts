@@ -9,7 +9,7 @@ import { connect } from "./bridge.ts";
 import { createFeedback } from "./feedback.ts";
 import { keepFieldInView } from "./keyboard.ts";
 import { emit, livePages } from "./pages.ts";
-import { loadSettings, rootPage, systemType } from "./settings.ts";
+import { launchInvite, loadSettings, rootPage, systemType } from "./settings.ts";
 import { showSplash } from "./splash.ts";
 import { type HostState, stageW } from "./state.ts";
 import { memoryStore } from "./store.ts";
@@ -72,7 +72,14 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
       }
       if (!st.wins.has("root")) {
         wireHost(st);
-        openWin(st, { name: "root", url: rootPage(win.location.search), slideBack: false });
+        // An invitation link's inviter reaches the root page, which keeps it for the registration.
+        const parentId = launchInvite(win.location.search);
+        openWin(st, {
+          name: "root",
+          url: rootPage(win.location.search),
+          slideBack: false,
+          ...(parentId ? { params: { parentId } } : {}),
+        });
       }
     },
   };

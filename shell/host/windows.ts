@@ -103,19 +103,36 @@ export function closeToWin(st: HostState, name: string) {
   if (above.length) closeWin(st, above[above.length - 1].name);
 }
 
+/** The pages of a window that take over the back key. */
+const backTakers = (st: HostState, w: WinRec) =>
+  livePages(st, w).filter((p) => p.events.get("keyback")?.size);
+
 export function addEdge(st: HostState, w: WinRec) {
   const edge = div(st, "gp-edge", w.el);
   const below = () => st.stack[st.stack.indexOf(w) - 1];
+  // A window whose page takes over the back key takes over the swipe too: the swipe is its back
+  // key, and the window does not follow the finger, so nothing beneath it shows (after a raid the
+  // battle and result windows lie there). One the back key never closes does not follow it either.
+  let taken = false;
   trackDrag(edge, {
-    start: () => st.stack.at(-1) === w && !st.feedback.busy,
+    start: () => {
+      taken = !w.keyBack || backTakers(st, w).length > 0;
+      return st.stack.at(-1) === w && !st.feedback.busy;
+    },
     move: (dx, _dy, e) => {
       if (e.cancelable) e.preventDefault();
+      if (taken) return;
       const x = Math.max(0, dx);
       w.el.style.transform = `translateX(${x}px)`;
       const b = below();
       if (b) b.el.style.transform = `translateX(${-30 + (30 * x) / stageW(st)}%)`;
     },
     end: (dx) => {
+      if (taken) {
+        if (dx > stageW(st) / 3 && st.stack.at(-1) === w)
+          for (const p of backTakers(st, w)) emit(p, "keyback");
+        return;
+      }
       if (dx > stageW(st) / 3) return closeWin(st, w.name, undefined, true);
       void animate(w.el, [{ transform: "translateX(0)" }], 150).then(() => (w.el.style.transform = ""));
       const b = below();
@@ -131,7 +148,7 @@ export function back(st: HostState) {
   if (sheet && !sheet.dispatchEvent(new Event(SHEET_BACK_EVENT, { cancelable: true }))) return;
   const top = st.stack.at(-1);
   if (!top) return;
-  const takers = livePages(st, top).filter((p) => p.events.get("keyback")?.size);
+  const takers = backTakers(st, top);
   if (takers.length) for (const p of takers) emit(p, "keyback");
   else if (top.keyBack) closeWin(st, top.name);
 }

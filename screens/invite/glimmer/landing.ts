@@ -8,5 +8,9 @@ export function inviterOf(search: string): string {
   return /^\d{1,12}$/.test(id) ? id : "";
 }
 
+const inviter = inviterOf(location.search);
 const code = document.getElementById("code");
-if (code) code.textContent = inviterOf(location.search) || "—";
+if (code) code.textContent = inviter || "—";
+// The game carries the invitation on to its registration, which fills the referrer from it.
+const join = document.getElementById("join") as HTMLAnchorElement | null;
+if (join && inviter) join.search = `?parentId=${inviter}`;

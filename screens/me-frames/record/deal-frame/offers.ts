@@ -44,7 +44,10 @@ export const offerList =
       data: { sortType },
       list: "#list",
       time: { format: "times" },
-      row: (o, i) => html`<li class="mk-row offer">
+      key: (o) => o.id,
+      // Pages follow on from the last offer shown, so publishing and buying meanwhile moves no row.
+      after: (o) => ({ lastId: o.id }),
+      row: (o, i) => html`<li class="mk-row offer" data-id=${o.id}>
         <span class="mk-time">${o.timeText}</span>
         <span class="mk-fig"><img src=${page.asset("image/mine/u564.png")} alt="金块" />${o.bullion}</span>
         <span class="mk-fig"><img src=${page.asset("image/mine/u562.png")} alt="金币" />${o.gold}</span>
