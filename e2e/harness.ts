@@ -1,5 +1,6 @@
 // What every browser journey stands on: the stand-in server in-process on a free loopback
-// port, serving the last build (`npm run test:e2e` builds first), and a phone-sized Chromium.
+// port, serving the last build (`npm run test:e2e` builds first), and a phone-sized browser:
+// Chromium, or WebKit with GLIMMERPIT_E2E_ENGINE=webkit, behind the same page and locators.
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
@@ -7,6 +8,7 @@ import { API_BASE, buildServer, type Server } from "../server/app.ts";
 import { ALWAYS_OPEN } from "../server/game/testkit.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
+import { ServerSide, startWebKit } from "./webkit.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const distDir = join(root, "dist");
@@ -32,7 +34,16 @@ export async function findChromium(): Promise<string> {
   );
 }
 
+export type Engine = "chromium" | "webkit";
+/** The engine the journeys of this run are driven in. */
+export const ENGINE: Engine = engineFrom(process.env.GLIMMERPIT_E2E_ENGINE);
+function engineFrom(v: string | undefined): Engine {
+  if (!v || v === "chromium" || v === "webkit") return (v as Engine | undefined) ?? "chromium";
+  throw new Error(`GLIMMERPIT_E2E_ENGINE=${v}: chromium or webkit`);
+}
+
 export interface Journey {
+  engine: Engine;
   server: Server;
   /** http://127.0.0.1:port */
   origin: string;
@@ -71,26 +82,25 @@ export async function startJourney(
     settings: { db: ":memory:", dev: true, distDir: o.dist ?? distDir, ...ALWAYS_OPEN },
     logger: false,
   });
+  let origin = "";
+  // what WebDriver cannot do for WebKit, the journey's server does; it is set up before it listens
+  const side = ENGINE === "webkit" ? new ServerSide(server.app, () => origin) : undefined;
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const addr = server.app.server.address();
-  const origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: asRoot ? ["--no-sandbox"] : [],
-  });
-  const context = await browser.newContext({
-    viewport: o.viewport ?? PHONE,
-    deviceScaleFactor: 2,
-    isMobile: o.touch ?? true,
-    hasTouch: o.touch ?? true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
+  origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
+  const { browser, context, page } =
+    side
+      ? ((await startWebKit(side, o.viewport ?? PHONE)) as unknown as {
+          browser: Browser;
+          context: BrowserContext;
+          page: Page;
+        })
+      : await startChromium(o);
   const pageErrors: string[] = [];
   page.on("pageerror", (e) => pageErrors.push(String(e)));
   const win = (name: string) => page.frameLocator(`iframe[data-win="${name}"]:not([data-frame])`);
   return {
+    engine: ENGINE,
     server,
     origin,
     browser,
@@ -117,12 +127,30 @@ export async function startJourney(
       if (body.code !== 0) throw new Error(`clock: ${body.msg}`);
     },
     async close() {
+      if (ENGINE === "webkit")
+        pageErrors.push(...((await page.evaluate("window.__e2eErrors || []").catch(() => [])) as string[]));
       await browser.close();
       await server.app.close();
       server.db.close();
       if (pageErrors.length) console.warn("page errors:\n" + pageErrors.join("\n"));
     },
   };
+}
+
+async function startChromium(o: { viewport?: { width: number; height: number }; touch?: boolean }) {
+  const asRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: asRoot ? ["--no-sandbox"] : [],
+  });
+  const context = await browser.newContext({
+    viewport: o.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: o.touch ?? true,
+    hasTouch: o.touch ?? true,
+    locale: "zh-CN",
+  });
+  return { browser, context, page: await context.newPage() };
 }
 
 /** A form POST to the journey's server; the parsed answer as it is. */
