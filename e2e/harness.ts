@@ -88,14 +88,13 @@ export async function startJourney(
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const addr = server.app.server.address();
   origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
-  const { browser, context, page } =
-    side
-      ? ((await startWebKit(side, o.viewport ?? PHONE)) as unknown as {
-          browser: Browser;
-          context: BrowserContext;
-          page: Page;
-        })
-      : await startChromium(o);
+  const { browser, context, page } = side
+    ? ((await startWebKit(side, o.viewport ?? PHONE)) as unknown as {
+        browser: Browser;
+        context: BrowserContext;
+        page: Page;
+      })
+    : await startChromium(o);
   const pageErrors: string[] = [];
   page.on("pageerror", (e) => pageErrors.push(String(e)));
   const win = (name: string) => page.frameLocator(`iframe[data-win="${name}"]:not([data-frame])`);

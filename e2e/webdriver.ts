@@ -12,11 +12,7 @@ import { Command } from "selenium-webdriver/lib/command.js";
 type Text = string | RegExp;
 type Src = { source: string; flags: string } | string;
 /** One step from the top document to the elements a locator stands for. */
-type Step =
-  | { frame: string }
-  | { css: string }
-  | { nth: number }
-  | { text?: Src; has?: Step[] };
+type Step = { frame: string } | { css: string } | { nth: number } | { text?: Src; has?: Step[] };
 
 const src = (t: Text): Src => (typeof t === "string" ? t : { source: t.source, flags: t.flags });
 const DEFAULT_TIMEOUT = 30_000;
@@ -31,7 +27,9 @@ function resolve(steps: Step[]) {
   const norm = (s: string) => s.replace(/\s+/g, " ").trim();
   const textOk = (el: Element, t: Src) => {
     const txt = norm(el.textContent ?? "");
-    return typeof t === "string" ? txt.toLowerCase().includes(norm(t).toLowerCase()) : new RegExp(t.source, t.flags).test(txt);
+    return typeof t === "string"
+      ? txt.toLowerCase().includes(norm(t).toLowerCase())
+      : new RegExp(t.source, t.flags).test(txt);
   };
   const walk = (start: Hit[], list: Step[]): Hit[] => {
     let hits = start;
@@ -41,7 +39,13 @@ function resolve(steps: Step[]) {
         const doc = (f as HTMLIFrameElement | null)?.contentDocument;
         if (!f || !doc?.documentElement) return [];
         const r = f.getBoundingClientRect();
-        hits = [{ el: doc as unknown as Element, x: hits[0].x + r.left + f.clientLeft, y: hits[0].y + r.top + f.clientTop }];
+        hits = [
+          {
+            el: doc as unknown as Element,
+            x: hits[0].x + r.left + f.clientLeft,
+            y: hits[0].y + r.top + f.clientTop,
+          },
+        ];
       } else if ("css" in s) {
         const seen = new Set<Element>();
         const next: Hit[] = [];
@@ -56,7 +60,9 @@ function resolve(steps: Step[]) {
         const h = s.nth < 0 ? hits[hits.length + s.nth] : hits[s.nth];
         hits = h ? [h] : [];
       } else {
-        hits = hits.filter((h) => (!s.text || textOk(h.el, s.text)) && (!s.has || walk([h], s.has).length > 0));
+        hits = hits.filter(
+          (h) => (!s.text || textOk(h.el, s.text)) && (!s.has || walk([h], s.has).length > 0),
+        );
       }
     }
     return hits;
@@ -71,7 +77,11 @@ function probe(hits: Array<{ el: Element; x: number; y: number }>) {
   const r = h.el.getBoundingClientRect();
   const style = h.el.ownerDocument.defaultView?.getComputedStyle(h.el);
   const visible = r.width > 0 && r.height > 0 && style?.visibility !== "hidden";
-  return { count: hits.length, visible, box: { x: h.x + r.left, y: h.y + r.top, width: r.width, height: r.height } };
+  return {
+    count: hits.length,
+    visible,
+    box: { x: h.x + r.left, y: h.y + r.top, width: r.width, height: r.height },
+  };
 }
 
 /** A free loopback port for one driver. */
@@ -143,11 +153,17 @@ export class WdPage {
     for (const f of this.listeners.get(event) ?? []) f(v);
   }
 
+  /** Runs before each navigation the journey asks for. */
+  beforeNavigation = async () => {};
   async goto(url: string) {
+    await this.beforeNavigation();
     await this.driver.get(url);
+    await this.currentUrl();
   }
   async reload() {
+    await this.beforeNavigation();
     await this.driver.navigate().refresh();
+    await this.currentUrl();
   }
   url() {
     return this.lastUrl;
@@ -161,7 +177,10 @@ export class WdPage {
     await sleep(ms);
   }
   async setViewportSize(v: { width: number; height: number }) {
-    await this.driver.manage().window().setRect({ x: 0, y: 0, ...v });
+    await this.driver
+      .manage()
+      .window()
+      .setRect({ x: 0, y: 0, ...v });
   }
   async screenshot(o: { path?: string } = {}) {
     const png = Buffer.from(await this.driver.takeScreenshot(), "base64");
@@ -211,7 +230,13 @@ export class WdPage {
     this.pointers.add(kind);
     const list = actions.map((a) =>
       a.type === "pointerMove"
-        ? { duration: 0, origin: "viewport", ...a, x: Math.round(a.x as number), y: Math.round(a.y as number) }
+        ? {
+            duration: 0,
+            origin: "viewport",
+            ...a,
+            x: Math.round(a.x as number),
+            y: Math.round(a.y as number),
+          }
         : a,
     );
     await this.driver.execute(
@@ -224,7 +249,14 @@ export class WdPage {
     const k = KEYS[key] ?? key;
     await this.driver.execute(
       new Command("actions").setParameter("actions", [
-        { type: "key", id: "keys", actions: [{ type: "keyDown", value: k }, { type: "keyUp", value: k }] },
+        {
+          type: "key",
+          id: "keys",
+          actions: [
+            { type: "keyDown", value: k },
+            { type: "keyUp", value: k },
+          ],
+        },
       ]),
     );
   }
@@ -236,7 +268,12 @@ export class WdPage {
   }
 }
 
-const KEYS: Record<string, string> = { Escape: "\uE00C", Enter: "\uE007", Backspace: "\uE003", Tab: "\uE004" };
+const KEYS: Record<string, string> = {
+  Escape: "\uE00C",
+  Enter: "\uE007",
+  Backspace: "\uE003",
+  Tab: "\uE004",
+};
 
 export class WdFrameLocator {
   constructor(
@@ -252,6 +289,7 @@ export class WdFrameLocator {
 }
 
 type Position = { x: number; y: number };
+const BLOCKS: ScrollLogicalPosition[] = ["end", "center", "start", "nearest"];
 
 export class WdLocator {
   constructor(
@@ -264,7 +302,12 @@ export class WdLocator {
   /** The steps of `l`, made in the same frame as this one, relative to this one's elements. */
   private relative(l: WdLocator) {
     let i = 0;
-    while (i < l.steps.length && "frame" in l.steps[i] && JSON.stringify(l.steps[i]) === JSON.stringify(this.steps[i])) i++;
+    while (
+      i < l.steps.length &&
+      "frame" in l.steps[i] &&
+      JSON.stringify(l.steps[i]) === JSON.stringify(this.steps[i])
+    )
+      i++;
     return l.steps.slice(i);
   }
   locator(css: string, o?: { hasText?: Text; has?: WdLocator }) {
@@ -272,7 +315,10 @@ export class WdLocator {
     return o?.hasText || o?.has ? l.filter(o) : l;
   }
   filter(o: { hasText?: Text; has?: WdLocator }) {
-    return this.with({ text: o.hasText === undefined ? undefined : src(o.hasText), has: o.has ? this.relative(o.has) : undefined });
+    return this.with({
+      text: o.hasText === undefined ? undefined : src(o.hasText),
+      has: o.has ? this.relative(o.has) : undefined,
+    });
   }
   frameLocator(css: string) {
     return new WdFrameLocator(this.page, [...this.steps, { frame: css }]);
@@ -288,12 +334,19 @@ export class WdLocator {
   }
 
   /** Waits until the first element meets `ok`; its state then. */
-  private async until(ok: (s: Awaited<ReturnType<WdPage["state"]>>) => boolean, timeout = DEFAULT_TIMEOUT, what = "attached") {
+  private async until(
+    ok: (s: Awaited<ReturnType<WdPage["state"]>>) => boolean,
+    timeout = DEFAULT_TIMEOUT,
+    what = "attached",
+  ) {
     const end = Date.now() + timeout;
     for (;;) {
       const s = await this.page.state(this.steps);
       if (ok(s)) return s;
-      if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${JSON.stringify(this.steps)} to be ${what}`);
+      if (Date.now() > end)
+        throw new Error(
+          `timed out after ${timeout} ms waiting for ${JSON.stringify(this.steps)} to be ${what}`,
+        );
       await sleep(100);
     }
   }
@@ -309,7 +362,14 @@ export class WdLocator {
   async waitFor(o: { state?: "attached" | "visible" | "hidden" | "detached"; timeout?: number } = {}) {
     const st = o.state ?? "visible";
     await this.until(
-      (s) => (st === "attached" ? s.count > 0 : st === "detached" ? s.count === 0 : st === "hidden" ? !s.visible : !!s.visible),
+      (s) =>
+        st === "attached"
+          ? s.count > 0
+          : st === "detached"
+            ? s.count === 0
+            : st === "hidden"
+              ? !s.visible
+              : !!s.visible,
       o.timeout,
       st,
     );
@@ -341,7 +401,12 @@ export class WdLocator {
     return this.evaluate((el: HTMLInputElement) => el.checked);
   }
   async allTextContents() {
-    return this.page.run<string[]>((els: Element[]) => els.map((e) => e.textContent ?? ""), undefined, this.steps, true);
+    return this.page.run<string[]>(
+      (els: Element[]) => els.map((e) => e.textContent ?? ""),
+      undefined,
+      this.steps,
+      true,
+    );
   }
   async scrollIntoViewIfNeeded() {
     await this.evaluate((el: Element) => el.scrollIntoView({ block: "center", inline: "nearest" }));
@@ -362,17 +427,20 @@ export class WdLocator {
   private async target(o: { position?: Position; timeout?: number }) {
     const end = Date.now() + (o.timeout ?? DEFAULT_TIMEOUT);
     let last = "";
+    let tries = 0;
     for (;;) {
       const s = await this.page.state(this.steps);
       if (s.visible && s.box) {
         const b = s.box;
-        const p = o.position ? { x: b.x + o.position.x, y: b.y + o.position.y } : { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+        const p = o.position
+          ? { x: b.x + o.position.x, y: b.y + o.position.y }
+          : { x: b.x + b.width / 2, y: b.y + b.height / 2 };
         const ok = await this.page.run<string>(
-          (el: Element, a: { p: Position; b: typeof b; local: Position }) => {
+          (el: Element, a: { p: Position; block: ScrollLogicalPosition }) => {
             const top = window.top!;
             if (a.p.x < 0 || a.p.y < 0 || a.p.x >= top.innerWidth || a.p.y >= top.innerHeight) {
-              el.scrollIntoView({ block: "center", inline: "center" });
-              return "scrolled";
+              el.scrollIntoView({ block: a.block, inline: "center" });
+              return "out of view";
             }
             // the element under the point, through the frames on the way
             let doc: Document = top.document;
@@ -382,16 +450,19 @@ export class WdLocator {
               const hit = doc.elementFromPoint(x, y);
               if (!hit) return "nothing";
               if (hit === el || el.contains(hit)) return "ok";
-              if (hit.tagName !== "IFRAME") return `covered by ${hit.tagName.toLowerCase()}.${hit.className}`;
+              if (hit.tagName !== "IFRAME" || !(hit as HTMLIFrameElement).contentDocument) {
+                // covered where it is: try it elsewhere in its scroller, as a player would scroll
+                el.scrollIntoView({ block: a.block, inline: "center" });
+                return `covered by ${hit.tagName.toLowerCase()}.${hit.className}`;
+              }
               const f = hit as HTMLIFrameElement;
               const r = f.getBoundingClientRect();
-              if (!f.contentDocument) return "covered by a frame";
-              doc = f.contentDocument;
+              doc = f.contentDocument!;
               x -= r.left + f.clientLeft;
               y -= r.top + f.clientTop;
             }
           },
-          { p, b, local: p },
+          { p, block: BLOCKS[tries++ % BLOCKS.length] },
           this.steps,
         );
         if (ok === "ok") {
@@ -399,7 +470,8 @@ export class WdLocator {
           await sleep(50);
           const again = await this.page.state(this.steps);
           const a = again.box;
-          if (a && Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1 && Math.abs(a.width - b.width) < 1) return p;
+          if (a && Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1 && Math.abs(a.width - b.width) < 1)
+            return p;
           last = "moving";
         } else last = ok;
       } else last = s.count ? "not visible" : "not attached";

@@ -4,12 +4,14 @@
 // requests held up or refused (route), and the network going away (setOffline).
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import type { Readable } from "node:stream";
 import { delimiter, join } from "node:path";
+import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { openDriver, unsupported, type WdPage } from "./webdriver.ts";
 
 const INIT = "/__e2e/init.js";
+/** The scripts every page gets before the journey's own. */
+const BUILT_IN = 2;
 
 /** Where a WebKit is missing: what to install, said once, so the run fails with the way out. */
 export function findWebKit(): string {
@@ -27,7 +29,11 @@ export function findWebKit(): string {
 }
 
 type Route = { re: RegExp; handler: (r: RouteCall) => unknown };
-type RouteCall = { request(): { url(): string }; continue(): Promise<void>; abort(reason?: string): Promise<void> };
+type RouteCall = {
+  request(): { url(): string };
+  continue(): Promise<void>;
+  abort(reason?: string): Promise<void>;
+};
 
 /** The journey-side helpers that live in the server: one set per journey. */
 export class ServerSide {
@@ -42,6 +48,18 @@ export class ServerSide {
       };
       addEventListener("error", (e) => add(String(e.error ?? e.message)));
       addEventListener("unhandledrejection", (e) => add(String(e.reason)));
+    }})();`,
+    // a service worker registered: what Chromium tells as the context's "serviceworker" event
+    `(${() => {
+      const c = navigator.serviceWorker;
+      const register = c?.register;
+      if (!register) return;
+      c.register = function (this: ServiceWorkerContainer, ...a: Parameters<typeof register>) {
+        return register.apply(this, a).then((r) => {
+          (window.top as unknown as { __e2eWorker?: boolean }).__e2eWorker = true;
+          return r;
+        });
+      };
     }})();`,
   ];
   routes: Route[] = [];
@@ -163,16 +181,11 @@ function withServer(page: WdPage, side: ServerSide) {
     const key = String(typeof pattern === "string" ? globToRegExp(pattern) : pattern);
     side.routes = side.routes.filter((r) => String(r.re) !== key);
   };
-  // the URL as the page has it now
-  const goto = page.goto.bind(page);
-  p.goto = async (url: string) => {
-    await goto(url);
-    await page.currentUrl();
-  };
-  const reload = page.reload.bind(page);
-  p.reload = async () => {
-    await reload();
-    await page.currentUrl();
+  // Pages the service worker serves never reach the server, so never get the init scripts:
+  // run them in the page being left, which is enough for what they keep in the page's storage.
+  page.beforeNavigation = async () => {
+    if (!page.url().startsWith("http")) return;
+    await page.evaluate(`(() => { ${side.scripts.slice(BUILT_IN).join("\n")} })()`).catch(() => {});
   };
   return page;
 }
@@ -180,7 +193,9 @@ function withServer(page: WdPage, side: ServerSide) {
 function makeContext(page: WdPage, side: ServerSide) {
   return {
     async addInitScript(fn: (arg: any) => unknown, arg?: unknown) {
-      side.scripts.push(`try { (${fn.toString()})(${JSON.stringify(arg ?? null)}); } catch (e) { console.error(e); }`);
+      side.scripts.push(
+        `try { (${fn.toString()})(${JSON.stringify(arg ?? null)}); } catch (e) { console.error(e); }`,
+      );
     },
     async setOffline(offline: boolean) {
       side.offline = offline;
@@ -198,7 +213,8 @@ function makeContext(page: WdPage, side: ServerSide) {
               { type: "pointerMove", x: at.x, y: at.y },
               { type: "pointerDown", button: 0 },
             ]);
-          else if (p.type === "touchMove") await page.pointer("touch", [{ type: "pointerMove", x: at.x, y: at.y, duration: 16 }]);
+          else if (p.type === "touchMove")
+            await page.pointer("touch", [{ type: "pointerMove", x: at.x, y: at.y, duration: 16 }]);
           else await page.pointer("touch", [{ type: "pointerUp", button: 0 }]);
         },
         async detach() {},
@@ -208,12 +224,7 @@ function makeContext(page: WdPage, side: ServerSide) {
       if (event !== "serviceworker") unsupported(`waitForEvent("${event}")`, "WebKit");
       const end = Date.now() + (o.timeout ?? 30_000);
       while (Date.now() < end) {
-        const has = await page
-          .evaluate(async () => {
-            const r = await navigator.serviceWorker?.getRegistration();
-            return !!(r?.installing || r?.waiting || r?.active);
-          })
-          .catch(() => false);
+        const has = await page.evaluate("!!window.__e2eWorker").catch(() => false);
         if (has) return {};
         await new Promise((r) => setTimeout(r, 100));
       }
