@@ -3,7 +3,7 @@
 // Playwright's page the journeys use, with the same waiting rules, so one journey file runs on
 // either engine. Frames are reached by script from the top page (their documents are ours, same
 // origin), never by the driver's frame switching, which picks the wrong sibling in WebKitGTK.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { Builder, type WebDriver } from "selenium-webdriver";
@@ -387,9 +387,6 @@ export class WdLocator {
   }
   async textContent() {
     return this.evaluate((el: Element) => el.textContent);
-  }
-  async innerText() {
-    return this.evaluate((el: HTMLElement) => el.innerText);
   }
   async getAttribute(name: string) {
     return this.evaluate((el: Element, n: string) => el.getAttribute(n), name);

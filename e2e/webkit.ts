@@ -121,12 +121,8 @@ async function text(payload: unknown): Promise<string> {
 
 /** Playwright's glob for URLs: `**` any text, `*` any text without a slash. */
 function globToRegExp(glob: string): RegExp {
-  const re = glob
-    .replace(/[.+^${}()|[\]\\?]/g, "\\$&")
-    .replace(/\*\*/g, "\u0000")
-    .replace(/\*/g, "[^/]*")
-    .replace(/\u0000/g, ".*");
-  return new RegExp(`^${re}$`);
+  const part = (p: string) => p.replace(/[.+^${}()|[\]\\?]/g, "\\$&").replace(/\*/g, "[^/]*");
+  return new RegExp(`^${glob.split("**").map(part).join(".*")}$`);
 }
 
 function launch(port: number) {
