@@ -16,9 +16,6 @@ const WEBKIT_JOURNEYS = [
   "offline",
   "music",
 ].map((n) => `e2e/${n}.e2e.ts`);
-// Not yet held in WebKit, and listed as skipped in every run: a build's service worker replaced
-// by a new one, and one refused for a file cut short, behave differently there (see README).
-const NOT_YET_IN_WEBKIT = ["is never kept: the worker does not install", "waits while the old one runs"];
 const only = process.env.GLIMMERPIT_E2E_ENGINE;
 const journeys = {
   environment: "node" as const,
@@ -66,7 +63,7 @@ export default defineConfig({
                     : WEBKIT_JOURNEYS,
                 ...journeys,
                 env: { GLIMMERPIT_E2E_ENGINE: "webkit" },
-                testNamePattern: new RegExp(`^(?!.*(${NOT_YET_IN_WEBKIT.join("|")}))`),
+                setupFiles: ["e2e/webkit-setup.ts"],
               },
             },
           ]),
