@@ -75,19 +75,13 @@ export const TALLEST = { width: 412, height: 915 };
 export async function startJourney(
   o: { viewport?: { width: number; height: number }; touch?: boolean; dist?: string } = {},
 ): Promise<Journey> {
-  if (!existsSync(join(distDir, "index.html")))
-    throw new Error("no build in dist/: run `npm run build` first");
-  // Journeys run at any hour on any weekday: the market and withdrawals stay open, like the demo's.
-  const server = await buildServer({
-    settings: { db: ":memory:", dev: true, distDir: o.dist ?? distDir, ...ALWAYS_OPEN },
-    logger: false,
-  });
   let origin = "";
-  // what WebDriver cannot do for WebKit, the journey's server does; it is set up before it listens
-  const side = ENGINE === "webkit" ? new ServerSide(server.app, () => origin) : undefined;
-  await server.app.listen({ port: 0, host: "127.0.0.1" });
-  const addr = server.app.server.address();
-  origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
+  let side: ServerSide | undefined;
+  const server = await startServer(o.dist, (app) => {
+    // what WebDriver cannot do for WebKit, the journey's server does; set up before it listens
+    if (ENGINE === "webkit") side = new ServerSide(app, () => origin);
+  });
+  origin = server.origin;
   const { browser, context, page } = side
     ? ((await startWebKit(side, o.viewport ?? PHONE)) as unknown as {
         browser: Browser;
@@ -134,6 +128,20 @@ export async function startJourney(
       if (pageErrors.length) console.warn("page errors:\n" + pageErrors.join("\n"));
     },
   };
+}
+
+/** The stand-in server on a free loopback port, serving the build in `dist`. */
+export async function startServer(dist = distDir, before?: (app: Server["app"]) => void) {
+  if (!existsSync(join(dist, "index.html"))) throw new Error("no build in dist/: run `npm run build` first");
+  // Journeys run at any hour on any weekday: the market and withdrawals stay open, like the demo's.
+  const server = await buildServer({
+    settings: { db: ":memory:", dev: true, distDir: dist, ...ALWAYS_OPEN },
+    logger: false,
+  });
+  before?.(server.app);
+  await server.app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = server.app.server.address();
+  return { ...server, origin: `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}` };
 }
 
 async function startChromium(o: { viewport?: { width: number; height: number }; touch?: boolean }) {
