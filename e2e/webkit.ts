@@ -68,7 +68,9 @@ export class ServerSide {
 
   constructor(app: FastifyInstance, origin: () => string) {
     app.get(INIT, (_req, reply) => {
-      reply.header("cache-control", "no-store").type("text/javascript").send(this.scripts.join("\n"));
+      // tsx keeps function names with a helper the page has not got
+      const prelude = "var __name = window.__name || ((f) => f);\n";
+      reply.header("cache-control", "no-store").type("text/javascript").send(prelude + this.scripts.join("\n"));
     });
     app.addHook("onRequest", async (req, reply) => {
       if (this.offline) return refuse(req, reply);
@@ -181,7 +183,9 @@ function withServer(page: WdPage, side: ServerSide) {
   // run them in the page being left, which is enough for what they keep in the page's storage.
   page.beforeNavigation = async () => {
     if (!page.url().startsWith("http")) return;
-    await page.evaluate(`(() => { ${side.scripts.slice(BUILT_IN).join("\n")} })()`).catch(() => {});
+    await page
+      .evaluate(`(() => { var __name = (f) => f; ${side.scripts.slice(BUILT_IN).join("\n")} })()`)
+      .catch(() => {});
   };
   return page;
 }
