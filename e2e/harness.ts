@@ -73,13 +73,23 @@ export const SMALLEST = { width: 320, height: 568 };
 export const TALLEST = { width: 412, height: 915 };
 
 export async function startJourney(
-  o: { viewport?: { width: number; height: number }; touch?: boolean; dist?: string } = {},
+  o: {
+    viewport?: { width: number; height: number };
+    touch?: boolean;
+    dist?: string;
+    /** this run's engine unless given */
+    engine?: Engine;
+    /** more routes on the journey's server */
+    routes?: (app: Server["app"]) => void;
+  } = {},
 ): Promise<Journey> {
+  const engine = o.engine ?? ENGINE;
   let origin = "";
   let side: ServerSide | undefined;
   const server = await startServer(o.dist, (app) => {
+    o.routes?.(app);
     // what WebDriver cannot do for WebKit, the journey's server does; set up before it listens
-    if (ENGINE === "webkit") side = new ServerSide(app, () => origin);
+    if (engine === "webkit") side = new ServerSide(app, () => origin);
   });
   origin = server.origin;
   const { browser, context, page } = side
@@ -93,7 +103,7 @@ export async function startJourney(
   page.on("pageerror", (e) => pageErrors.push(String(e)));
   const win = (name: string) => page.frameLocator(`iframe[data-win="${name}"]:not([data-frame])`);
   return {
-    engine: ENGINE,
+    engine,
     server,
     origin,
     browser,
@@ -120,7 +130,7 @@ export async function startJourney(
       if (body.code !== 0) throw new Error(`clock: ${body.msg}`);
     },
     async close() {
-      if (ENGINE === "webkit")
+      if (engine === "webkit")
         pageErrors.push(...((await page.evaluate("window.__e2eErrors || []").catch(() => [])) as string[]));
       await browser.close();
       await server.app.close();

@@ -70,7 +70,10 @@ export class ServerSide {
     app.get(INIT, (_req, reply) => {
       // tsx keeps function names with a helper the page has not got
       const prelude = "var __name = window.__name || ((f) => f);\n";
-      reply.header("cache-control", "no-store").type("text/javascript").send(prelude + this.scripts.join("\n"));
+      reply
+        .header("cache-control", "no-store")
+        .type("text/javascript")
+        .send(prelude + this.scripts.join("\n"));
     });
     app.addHook("onRequest", async (req, reply) => {
       if (this.offline) return refuse(req, reply);
