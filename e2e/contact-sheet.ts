@@ -102,7 +102,7 @@ async function main() {
   const files = readdirSync(dir);
   for (const s of shots) {
     const cells = files
-      .filter((f) => f.startsWith(`${s.id}-`) && /-(chromium|webkit)-\d+x\d+\.png$/.test(f))
+      .filter((f) => new RegExp(`^${s.id}-(chromium|webkit)-\\d+x\\d+\\.png$`).test(f))
       .sort();
     if (!cells.length) continue;
     const pics = await Promise.all(
