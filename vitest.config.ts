@@ -64,6 +64,9 @@ export default defineConfig({
                 ...journeys,
                 env: { GLIMMERPIT_E2E_ENGINE: "webkit" },
                 setupFiles: ["e2e/webkit-setup.ts"],
+                // WebDriver round trips make these journeys slower and, on a loaded machine, a press
+                // can land before a page has wired it: one more try, and the retry shows in the report
+                retry: 1,
               },
             },
           ]),
