@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { furniture } from "./furniture/index.ts";
-import type { Furniture } from "./page.ts";
+import { type Furniture, openSignIn, SIGN_IN } from "./page.ts";
 import { openScreen } from "./testing.ts";
 
 afterEach(() => {
@@ -39,6 +39,15 @@ describe("page start-up", () => {
     expect(log.slice(-2)).toEqual(withId ? ["controller", "heads"] : ["wire ", "controller"]);
     // requests of the start-up went out before ready: no animation
     expect(s.world.loading.shows).toBe(0);
+  });
+
+  it("the sign-in window refuses the back key before its page has loaded", async () => {
+    const s = await openScreen(async ({ app }) => app.ready());
+    openSignIn(s.shell);
+    s.world.back();
+    s.world.shell({ window: "wechatLogin", url: SIGN_IN.url }).openWin({ ...SIGN_IN, reload: true });
+    s.world.back();
+    expect(s.world.windowNames()).toContain(SIGN_IN.name);
   });
 
   it("copies the identity once; asset addresses climb out of the page's folder", async () => {

@@ -89,10 +89,10 @@ function holdEarlyTaps(doc: Document) {
 }
 
 // No rect: a window without one fills the screen from the top left. The raising page may be a
-// frame, whose own size is not the screen's. No swipe-back: the window stays until a sign-in
-// (its page also takes the back key), or the game would be left without a player.
+// frame, whose own size is not the screen's. No swipe-back, no back key, from the moment it is put
+// in: the window stays until a sign-in, or the game would be left without a player.
 export function openSignIn(shell: Shell) {
-  shell.openWin({ ...SIGN_IN, slideBack: false, bounces: false, scrollBars: false });
+  shell.openWin({ ...SIGN_IN, slideBack: false, keyBack: false, bounces: false, scrollBars: false });
 }
 
 function pageTools(thread: Thread, shell: Shell, doc: Document): PageTools {

@@ -69,6 +69,10 @@ it("registers, signs in with the mobile number and stays signed in", async () =>
   await pwd.locator("#confirm").click();
   // Registration done: back on the mobile-number sign-in, on top.
   await expect.poll(() => topWindow()).toBe("phoneLogin");
+  // It slid in anew with the number; the finished steps are gone from under it.
+  await expect.poll(() => winCount("resetPwd")).toBe(0);
+  expect(await winCount("phone_register")).toBe(0);
+  expect(await login.locator("#loginname").inputValue()).toBe(PHONE);
 
   await login.locator("#loginname").fill(` ${PHONE} `);
   await login.locator("#password").fill(PASSWORD);

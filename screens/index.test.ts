@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../core/testing.ts";
 import type { AudioPlayer } from "../shell/modules/types.ts";
-import root, { FRAME_BG, FRAMES } from "./index.ts";
+import root, { EXIT_AGAIN, EXIT_WITHIN_MS, FRAME_BG, FRAMES } from "./index.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -91,6 +91,36 @@ describe("root window", () => {
     expect(r.s.world.frontFrame()).toBe("explain");
     await r.tab("props");
     expect([r.s.world.frontFrame(), r.marked()]).toEqual(["props", "props"]);
+  });
+
+  it("a tab tapped beside a rules article leaves the article for the tab's frame", async () => {
+    const r = await openRoot();
+    await r.s.call("openFrame", "explain");
+    r.s.shell.openWin({
+      name: "detail",
+      url: "explain-frames/detail.html",
+      rect: { x: 0, y: 21, w: 320, h: 493 },
+    });
+    await r.tab("me");
+    expect([r.s.world.windowNames(), r.s.world.frontFrame()]).toEqual([["root"], "me"]);
+  });
+
+  it("the back key goes from the rules list to the field, and twice on the field leaves the app", async () => {
+    const r = await openRoot();
+    await r.s.call("openFrame", "explain");
+    const back = async (ms = 0) => {
+      r.s.world.back();
+      await r.s.tick(ms);
+    };
+    await back();
+    expect([r.s.world.frontFrame(), r.marked(), r.s.world.toastTexts()]).toEqual(["home", "home", []]);
+    await back(EXIT_WITHIN_MS);
+    await back();
+    // the first press ran out of time: the second one asks again
+    expect([r.s.world.toastTexts(), r.s.world.exits]).toEqual([[EXIT_AGAIN, EXIT_AGAIN], 0]);
+    await back(EXIT_WITHIN_MS - 1);
+    expect(r.s.world.exits).toBe(1);
+    expect(r.s.world.windowNames()).toEqual(["root"]);
   });
 
   it("music: switch and volume events, background and coming back, repeat at the end", async () => {

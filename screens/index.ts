@@ -7,6 +7,9 @@ import type { AudioModule, AudioPlayer } from "../shell/modules/types.ts";
 export const TAB_BAR_HEIGHT = 57;
 export const FRAME_BG = "rgba(253, 235, 209, 1)";
 export const TAB_PICTURE_MS = 700;
+export const EXIT_AGAIN = "再按一次退出";
+/** A second back key within this time on the mine field leaves the app. */
+export const EXIT_WITHIN_MS = 2000;
 
 export const FRAMES: Record<string, string> = {
   extract: "extract-frames/index.html",
@@ -61,11 +64,25 @@ export default screen(async (ctx) => {
       page.after(TAB_PICTURE_MS, () => picture(t, "still")),
     );
     const name = t.dataset.frame ?? "";
+    // A tab tapped beside a window that leaves the bar in sight (a rules article) leaves it.
+    shell.closeToWin({ name: "root" });
     if (!t.classList.contains("active") && name !== current) openFrame(name);
   });
 
   page.on(win, "resize", () => {
     for (const name of opened) shell.setFrameAttr({ name, rect: rect() });
+  });
+
+  // The back key on the root window: from any other tab back to the mine field, and from the
+  // field out of the app once the player pressed it twice.
+  let leaving: TimerId | null = null;
+  page.onShell("keyback", () => {
+    if (current !== "home") return openFrame("home");
+    if (leaving !== null) return shell.exit();
+    app.toast(EXIT_AGAIN);
+    leaving = page.after(EXIT_WITHIN_MS, () => {
+      leaving = null;
+    });
   });
 
   openFrame(current);

@@ -36,6 +36,11 @@ export interface OpenWindowOptions {
   animation?: Animation;
   /** Swipe from the left edge closes the window; on unless false. */
   slideBack?: boolean;
+  /**
+   * The back key closes the window when none of its pages takes the key; on unless false. Off,
+   * the window holds from the moment it is put in, before its page has loaded.
+   */
+  keyBack?: boolean;
   rect?: Rect;
   bounces?: boolean;
   scrollBars?: boolean;
@@ -164,6 +169,8 @@ export interface Shell {
   closeToWin(o: { name: string }): void;
   /** Reloads this page (a new document). */
   reload(): void;
+  /** Leaves the app, as the back key does on the last screen of a phone app. */
+  exit(): void;
 
   // frames of this page's window
   openFrame(o: FrameOptions): void;

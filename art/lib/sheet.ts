@@ -46,7 +46,7 @@ export function sheet(m: Manifest, root: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Glimmerpit art kit</title>
 <style>
-body{margin:0;padding:16px 20px;background:rgba(253,235,209,1);color:#3B220B;font:13px/1.35 system-ui,sans-serif}
+body{margin:0;padding:16px 20px;background:rgba(253,235,209,1);color:#3B220B;font:13px/1.35 "Glimmerpit Sans","Noto Sans SC",system-ui,sans-serif}
 h1{margin:0 0 4px;color:#74481C}h2{margin:22px 0 8px;color:#875F25;border-bottom:2px solid #875F25}
 .grid{display:flex;flex-wrap:wrap;gap:12px;align-items:flex-start}
 figure{margin:0;padding:8px;background:#fff7ea;border:2px solid #D2A05A;border-radius:8px;max-width:100%;box-sizing:border-box}

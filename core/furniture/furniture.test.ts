@@ -229,6 +229,32 @@ describe("row sliding (touchs)", () => {
     }
   });
 
+  it.each([
+    ["12 left 5 down", -12, 5, false],
+    ["11 left 10 down", -11, 10, false],
+    ["4 left 1 down (a tap)", -4, 1, true],
+  ])(
+    "a finger moving %s, then lifted, clicks the row only when it slid nothing",
+    async (_n, dx, dy, clicks) => {
+      const s = await open();
+      s.app.touchs();
+      const row = s.doc.getElementById("r1")!;
+      let clicked = 0;
+      s.doc.addEventListener("click", () => clicked++);
+      finger(row, "down", 100, 100);
+      finger(row, "move", 100 + dx, 100 + dy, true);
+      finger(row, "up", 100 + dx, 100 + dy);
+      row.click();
+      await s.tick();
+      expect(clicked).toBe(clicks ? 1 : 0);
+      // the next tap is a tap again
+      finger(row, "down", 100, 100);
+      finger(row, "up", 100, 100);
+      row.click();
+      expect(clicked).toBe(clicks ? 2 : 1);
+    },
+  );
+
   it("a scroll stays a scroll; the slid row slides back on the next touch, a right move slides it back", async () => {
     const s = await open();
     s.app.touchs();
@@ -289,6 +315,16 @@ describe("list frame and reload listeners", () => {
     expect([f.hidden, f.loads]).toEqual([true, 1]);
     s.app.openFrames(0, 60, 320, 500, "rechargeH-frame");
     expect([f.hidden, f.loads, f.options.rect.h]).toEqual([false, 1, 500]);
+  });
+
+  it("a reloaded page loads its list frame anew", async () => {
+    const o = { window: "recharge", url: "me-frames/record/recharge.html" };
+    const s = await open(o);
+    s.app.openFrames(0, 60, 320, 500, "rechargeH-frame");
+    s.shell.reload();
+    const again = await open({ ...o, world: s.world });
+    again.app.openFrames(0, 60, 320, 500, "rechargeH-frame");
+    expect(s.world.windows.get("recharge")!.frames.get("urlA")!.loads).toBe(2);
   });
 
   it.each([

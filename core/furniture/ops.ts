@@ -128,7 +128,9 @@ export function createFurnitureOps(d: FurnitureDeps): FurnitureOps {
         bounces: true,
         scrollBars: true,
         slideBack: false,
-        reload: listFolder !== null,
+        // The host keeps a window's frames across a reload of its page; a page built anew, or
+        // one switching folders, wants its list built anew too.
+        reload: true,
       });
       if (hidden) shell.setFrameAttr({ name: LIST_FRAME, rect, hidden });
       listFolder = folder;

@@ -44,11 +44,14 @@ export function createSlider(thread: Thread): Slider {
     let start: Point | null = null;
     let scrolling = false;
     let sideways = false;
+    // A finger that slid a row within the touch slop still ends in a click; it is not a tap.
+    let slidThisPress = false;
 
     const down = (p: Point) => {
       start = p;
       scrolling = false;
       sideways = false;
+      slidThisPress = false;
       thread.post(() => {
         if (slid) slideBack(slid);
       });
@@ -65,6 +68,7 @@ export function createSlider(thread: Thread): Slider {
       if (Math.abs(dx) === Math.abs(dy)) return;
       sideways = true;
       if (ev.cancelable) ev.preventDefault();
+      if (Math.abs(dx) > SLIDE_THRESHOLD_PX) slidThisPress = true;
       if (dx < -SLIDE_THRESHOLD_PX) thread.post(() => slideAside(row));
       else if (dx > SLIDE_THRESHOLD_PX) thread.post(() => slideBack(row));
     };
@@ -88,6 +92,16 @@ export function createSlider(thread: Thread): Slider {
     // A pointercancel is the browser taking the touch as a scroll.
     row.addEventListener("pointerup", up);
     row.addEventListener("pointercancel", up);
+    row.addEventListener(
+      "click",
+      (ev) => {
+        if (!slidThisPress) return;
+        slidThisPress = false;
+        ev.preventDefault();
+        ev.stopImmediatePropagation();
+      },
+      true,
+    );
     // Touch moves past the slop can still scroll the list; a sideways slide stops them.
     row.addEventListener(
       "touchmove",

@@ -46,6 +46,28 @@ export function enterGame(shell: Shell, data: { token: unknown; memberId: unknow
   shell.openWin({ ...WIN.root, reload: true, slideBack: false });
 }
 
+export const SIGN_IN_SLIDE_MS = 200;
+
+/**
+ * After a registration or a reset: the mobile-number sign-in slides in anew with the number
+ * filled in, and the finished steps beneath it go once it covers them, so a back key from the
+ * sign-in form never uncovers a step that is done.
+ */
+export function backToSignIn(page: PageTools, shell: Shell, loginname: string, steps: readonly string[]) {
+  shell.closeWin({ name: WIN.phoneLogin.name, animation: { type: "none" } });
+  shell.openWin({
+    ...WIN.phoneLogin,
+    params: { loginname },
+    animation: { type: "push", duration: SIGN_IN_SLIDE_MS },
+  });
+  // This page is one of the steps: it closes itself last.
+  const mine = shell.page.window;
+  const order = [...steps.filter((s) => s !== mine), ...steps.filter((s) => s === mine)];
+  page.after(SIGN_IN_SLIDE_MS + 50, () => {
+    for (const name of order) shell.closeWin({ name, animation: { type: "none" } });
+  });
+}
+
 export const IDLE_TEXT = "获取验证码";
 export const WAIT_TEXT = "获取中....";
 const SECONDS = 60;

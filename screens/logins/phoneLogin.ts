@@ -7,6 +7,9 @@ export default screen(async ({ app, page, shell }) => {
   await app.ready();
   showPictures(page);
   const logins = () => shell.broadcast({ name: "logins", extra: LOGINS_EXTRA });
+  // Back from a registration or a reset: the number just used is there, the password to type.
+  const known = String(shell.page.params.loginname ?? "");
+  if (known) input(page, "#loginname").value = known;
 
   page.on("#login", "click", async () => {
     const v = app.validate({

@@ -1,7 +1,8 @@
 import { md5 } from "js-md5";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openScreen } from "../../core/testing.ts";
-import { fail } from "../../shell/fake.ts";
+import { FakeWorld, fail } from "../../shell/fake.ts";
+import { WIN } from "./common.ts";
 import register from "./phone_register.ts";
 import resetPwd from "./resetPwd.ts";
 
@@ -108,15 +109,15 @@ describe("registration: 获取验证码", () => {
     expect(s.world.dialogs).toEqual([]);
   });
 
-  it("stays disabled on 获取中.... after a lost connection", async () => {
+  it("is ready again after a lost connection", async () => {
     const s = await open({ server: { "member/sendSms": fail.offline } });
     await s.type("#loginname", "13812345678");
     await s.tap("#getCode");
     await s.tick(300);
     expect(s.world.toastTexts()).toEqual(["网络异常!"]);
-    expect(s.text("#getCode")).toBe("获取中....");
+    expect(s.text("#getCode")).toBe("获取验证码");
     await s.tap("#getCode");
-    expect(s.world.requests).toHaveLength(1);
+    expect(s.world.requests).toHaveLength(2);
   });
 
   it.each([
@@ -132,9 +133,9 @@ describe("registration: 获取验证码", () => {
       expect(s.doc.querySelector("#getCode")!.classList.contains("off")).toBe(false);
     } else {
       expect(s.world.toastTexts()).toEqual([msg]);
-      // the pattern let it through, the PHONE rule did not: the button stays disabled
-      expect(s.doc.querySelector("#getCode")!.classList.contains("off")).toBe(true);
-      await s.tap("#getCode");
+      // the pattern let it through, the PHONE rule did not: the button is ready for a new number
+      expect(s.doc.querySelector("#getCode")!.classList.contains("off")).toBe(false);
+      expect(s.text("#getCode")).toBe("获取验证码");
     }
     expect(s.world.requests).toEqual([]);
   });
@@ -147,14 +148,23 @@ describe("password step", () => {
     openId: "",
     invateLoginname: "13800000000",
   };
-  const openStep = () =>
-    openScreen(resetPwd, {
+  // Where a player stands on the password step: sign-in, mobile sign-in, registration, this step.
+  const openStep = () => {
+    const world = new FakeWorld({
+      server: { "member/register": { code: 0, msg: "ok", data: { memberId: 9 } } },
+    });
+    const root = world.shell({ window: "root", url: "index.html" });
+    for (const w of [WIN.wechatLogin, WIN.phoneLogin, WIN.phoneRegister, WIN.resetPwd])
+      root.openWin({ ...w });
+    world.opened.length = 0;
+    return openScreen(resetPwd, {
+      world,
       url: "logins/resetPwd.html",
       window: "resetPwd",
       params,
       html: "screens/logins/resetPwd.html",
-      server: { "member/register": { code: 0, msg: "ok", data: { memberId: 9 } } },
     });
+  };
 
   it("takes two passwords that differ only by blanks and registers with the MD5 of the trimmed one", async () => {
     const s = await openStep();
@@ -166,9 +176,24 @@ describe("password step", () => {
       ["member/register", { ...params, password: md5("secret1") }],
     ]);
     expect(s.world.requests[0].params.password).toMatch(/^[0-9a-f]{32}$/);
+    // the sign-in form slides in anew with the number, and the finished steps go from under it
     expect(s.world.opened).toEqual([
-      { name: "phoneLogin", url: "logins/phoneLogin.html", animation: { type: "push", duration: 200 } },
+      {
+        name: "phoneLogin",
+        url: "logins/phoneLogin.html",
+        params: { loginname: "13812345678" },
+        animation: { type: "push", duration: 200 },
+      },
     ]);
+    expect(s.world.windowNames()).toEqual([
+      "root",
+      "wechatLogin",
+      "phone_register",
+      "resetPwd",
+      "phoneLogin",
+    ]);
+    await s.tick(250);
+    expect(s.world.windowNames()).toEqual(["root", "wechatLogin", "phoneLogin"]);
     expect(s.world.toasts).toEqual([]);
   });
 

@@ -23,13 +23,17 @@ export default screen(async ({ app, page, shell }) => {
       loginname: { value: input(page, "#loginname").value, type: "PHONE" },
       smsType: { value: "REGISTER" },
     });
-    if (!v) return;
+    // A number the check refuses, or a request that never answers, must not leave the button
+    // dead: the player corrects the number or waits for the connection and asks again.
+    if (!v) return codeBtn.idle();
     codeBtn.waiting();
+    let answered = false;
     await app.ajax({
       url: "member/sendSms",
       data: { ...v, type: "REGISTER" },
       showLoading: false,
       callback: (answer) => {
+        answered = true;
         if (answer.msg === "ok") codeBtn.countDown();
         else {
           codeBtn.idle();
@@ -37,6 +41,7 @@ export default screen(async ({ app, page, shell }) => {
         }
       },
     });
+    if (!answered) codeBtn.idle();
   });
 
   page.on("#next", "click", () => {

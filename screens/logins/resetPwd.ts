@@ -1,7 +1,7 @@
 // The password step that completes a registration.
 import { md5 } from "js-md5";
 import { screen } from "../../core/page.ts";
-import { input, newPassword, showPictures, WIN } from "./common.ts";
+import { backToSignIn, input, newPassword, showPictures, WIN } from "./common.ts";
 
 const FIELDS = ["loginname", "verifyCode", "openId", "invateLoginname"] as const;
 
@@ -21,7 +21,7 @@ export default screen(async ({ app, page, shell }) => {
     await app.ajax({
       url: "member/register",
       data: { ...params, password: md5(password) },
-      success: () => shell.openWin({ ...WIN.phoneLogin, animation: { type: "push", duration: 200 } }),
+      success: () => backToSignIn(page, shell, params.loginname, [WIN.phoneRegister.name, WIN.resetPwd.name]),
     });
   });
 });

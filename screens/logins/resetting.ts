@@ -2,7 +2,7 @@
 // player learns what is missing or too short in words of the game.
 import { md5 } from "js-md5";
 import { screen } from "../../core/page.ts";
-import { CodeButton, input, newPassword, showPictures, WIN } from "./common.ts";
+import { backToSignIn, CodeButton, input, newPassword, showPictures, WIN } from "./common.ts";
 
 export default screen(async ({ app, page, shell }) => {
   await app.ready();
@@ -42,7 +42,7 @@ export default screen(async ({ app, page, shell }) => {
       success: (answer) => {
         if (answer.msg !== "ok") return;
         app.toast("密码重置成功！");
-        shell.openWin({ ...WIN.phoneLogin });
+        backToSignIn(page, shell, input(page, "#loginname").value.trim(), [WIN.resetting.name]);
       },
     });
   });

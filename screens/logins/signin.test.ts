@@ -104,6 +104,19 @@ describe("mobile-number sign-in", () => {
       server: { "member/login": answer },
     });
 
+  it("comes back from a registration or a reset with the number filled in", async () => {
+    const s = await openScreen(phoneLogin, {
+      url: "logins/phoneLogin.html",
+      window: "phoneLogin",
+      params: { loginname: "13812345678" },
+      html: "screens/logins/phoneLogin.html",
+    });
+    expect([
+      s.doc.querySelector<HTMLInputElement>("#loginname")!.value,
+      s.doc.querySelector<HTMLInputElement>("#password")!.value,
+    ]).toEqual(["13812345678", ""]);
+  });
+
   it("trims, sends the MD5, keeps the identity and sends logins twice, closing nothing", async () => {
     const s = await open({ code: 0, msg: "ok", data: { token: "tk", memberId: 7 } });
     const seen: Array<string | null> = [];

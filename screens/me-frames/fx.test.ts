@@ -189,6 +189,7 @@ describe("signing out", () => {
         name: "wechatLogin",
         url: "logins/wechatLogin.html",
         slideBack: false,
+        keyBack: false,
         bounces: false,
         scrollBars: false,
       },

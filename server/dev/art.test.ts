@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
 import { fixedClock } from "../clock.ts";
@@ -35,5 +38,20 @@ describe("/dev/art", () => {
 
   it("is absent when the dev setting is off", async () => {
     expect((await off.app.inject("/dev/art")).statusCode).toBe(404);
+  });
+});
+
+describe("dev pages", () => {
+  it("draw their texts in the game's font from the build, so they read without a Chinese system font", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "gp-dist-"));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "assets", "fallback-Ab1_x.css"), "");
+    const s = await buildServer({ settings: { db: ":memory:", dev: true, distDir: dist }, seed: false });
+    for (const url of ["/dev/", "/dev/art"]) {
+      const body = (await s.app.inject(url)).body;
+      expect(body).toContain('<link rel="stylesheet" href="/assets/fallback-Ab1_x.css">');
+      expect(body).toMatch(/font:[^;}]*"Noto Sans SC"/);
+    }
+    await s.app.close();
   });
 });

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../lib/api.ts";
+import { gameFontLink } from "./index.ts";
 
 const repo = resolve(import.meta.dirname, "../..");
 const TYPES: Record<string, string> = {
@@ -22,10 +23,15 @@ export function devArt(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">):
   app.get("/dev/art", async (_req, reply) => {
     const file = join(repo, "art/contact-sheet.html");
     if (!existsSync(file)) return reply.code(404).type("text/plain").send("run npm run art first");
-    const html = readFileSync(file, "utf8").replace(/(src|href)="\.\.\//g, '$1="/dev/art/');
+    const html = readFileSync(file, "utf8")
+      .replace(/(src|href)="\.\.\//g, '$1="/dev/art/')
+      .replace("</head>", `${gameFontLink(base.settings.distDir)}</head>`);
     return reply
       .type("text/html; charset=utf-8")
-      .header("Content-Security-Policy", "default-src 'self'; style-src 'unsafe-inline'; script-src 'none'")
+      .header(
+        "Content-Security-Policy",
+        "default-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'none'",
+      )
       .header("Cache-Control", "no-cache")
       .send(html);
   });

@@ -93,6 +93,10 @@ export class FakeShell implements Shell, FakePage {
     this.end();
   }
 
+  exit() {
+    this.world.exits++;
+  }
+
   /** Runs `cb` when the page ends; core/testing.ts stops the page's thread there. */
   onEnd(cb: () => void) {
     if (this.ended) cb();

@@ -17,6 +17,8 @@ export interface FakeWindow {
   name: string;
   url: string;
   options: OpenWindowOptions;
+  /** The back key may close it (set when it is put in, as the host does). */
+  keyBack: boolean;
   /** How many times its page was loaded (1 at first open; a reload adds one). */
   loads: number;
   frames: Map<string, FakeFrame>;
@@ -73,6 +75,7 @@ export interface FakeState {
   readonly calls: Array<{ window: string; frame?: string; fn: string; args: unknown[] }>;
   readonly toasts: ToastOptions[];
   readonly dialogs: FakeDialog[];
+  exits: number;
   readonly modules: Record<string, unknown>;
   readonly pages: Set<FakePage>;
   screenWidth: number;

@@ -4,7 +4,16 @@ import type { OpenWindowOptions, PageInfo } from "../api.ts";
 import type { FakePage, FakeState, FakeWindow } from "./state.ts";
 
 export function newWindow(o: OpenWindowOptions): FakeWindow {
-  return { name: o.name, url: o.url, options: o, loads: 1, frames: new Map(), order: [], groups: new Map() };
+  return {
+    name: o.name,
+    url: o.url,
+    options: o,
+    keyBack: o.keyBack !== false,
+    loads: 1,
+    frames: new Map(),
+    order: [],
+    groups: new Map(),
+  };
 }
 
 /** Names of the open windows, bottom first. */
@@ -61,12 +70,19 @@ export function closeToWindow(st: FakeState, name: string) {
 
 /**
  * The back key, as the host handles it: the pages of the top window that listen to `keyback`
- * get it; when none does, the top window closes (never `root`).
+ * get it; when none does, the top window closes (never `root`, nor one opened with `keyBack` off).
  */
 export function back(st: FakeState) {
+  // Over an open dialog the key reaches no window: it takes away an alert, as its first button.
+  const open = st.dialogs.filter((d) => d.answered === null);
+  if (open.length) {
+    const last = open[open.length - 1];
+    if (last.kind === "alert") last.answer(1);
+    return;
+  }
   const top = windowNames(st).at(-1);
   if (!top) return;
   const takers = [...st.pages].filter((p) => p.page.window === top && p.listeners.get("keyback")?.size);
   if (takers.length) for (const p of takers) p.emit("keyback");
-  else closeWindow(st, top);
+  else if (st.windows.get(top)?.keyBack) closeWindow(st, top);
 }

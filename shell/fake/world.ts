@@ -41,6 +41,8 @@ export class FakeWorld implements FakeState {
   readonly calls: Array<{ window: string; frame?: string; fn: string; args: unknown[] }> = [];
   readonly toasts: ToastOptions[] = [];
   readonly dialogs: FakeDialog[] = [];
+  /** How many times a page left the app. */
+  exits = 0;
   readonly modules: Record<string, unknown>;
   readonly loading: FakeLoading;
   readonly pages = new Set<FakeShell>();

@@ -77,6 +77,8 @@ export function shellFor(st: HostState, p: PageRec, makeError: (code: string, ms
     closeWin: (o) => closeWin(st, o?.name ?? w().name, o?.animation),
     closeToWin: (o) => closeToWin(st, o.name),
     reload: () => navigate(st, p.slot),
+    // Back past the host's own two history entries, to whatever the browser showed before.
+    exit: () => st.win.history.go(-2),
     openFrame: (o) => openFrame(st, w(), o),
     setFrameAttr(o) {
       const el = frameEl(w(), o.name);

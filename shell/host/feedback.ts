@@ -7,6 +7,8 @@ export interface Feedback {
   dialog(kind: "alert" | "confirm", o: DialogOptions, answer: (index: number) => void): void;
   /** True while a dialog waits for an answer. */
   readonly busy: boolean;
+  /** The back key over the dialogs: it puts away the top one when that is an alert. */
+  back(): void;
 }
 
 export function createFeedback(doc: Document, layer: HTMLElement): Feedback {
@@ -14,6 +16,8 @@ export function createFeedback(doc: Document, layer: HTMLElement): Feedback {
   let toastTimer: number | undefined;
   const view = doc.defaultView!;
   let open = 0;
+  // The open alerts' ways out, the last opened last.
+  const alerts: Array<{ mask: HTMLElement; close(): void }> = [];
 
   function el(tag: string, cls: string, text?: string): HTMLElement {
     const e = doc.createElement(tag);
@@ -25,6 +29,11 @@ export function createFeedback(doc: Document, layer: HTMLElement): Feedback {
   return {
     get busy() {
       return open > 0;
+    },
+    back() {
+      const top = layer.querySelectorAll(".gp-mask");
+      const a = alerts.find((x) => x.mask === top[top.length - 1]);
+      a?.close();
     },
     toast(o) {
       // One toast at a time: a new one replaces the old.
@@ -51,17 +60,23 @@ export function createFeedback(doc: Document, layer: HTMLElement): Feedback {
       if (o.title) box.append(el("div", "gp-dialog-title", o.title));
       box.append(el("div", "gp-dialog-msg", String(o.msg ?? "")));
       const row = el("div", "gp-dialog-buttons");
+      const close = (index: number) => {
+        if (!mask.isConnected) return;
+        mask.remove();
+        open--;
+        const at = alerts.findIndex((x) => x.mask === mask);
+        if (at >= 0) alerts.splice(at, 1);
+        answer(index);
+      };
       buttons.forEach((label, i) => {
         const b = el("button", "gp-btn", label) as HTMLButtonElement;
         b.type = "button";
-        b.addEventListener("click", () => {
-          if (!mask.isConnected) return;
-          mask.remove();
-          open--;
-          answer(i + 1);
-        });
+        b.addEventListener("click", () => close(i + 1));
         row.append(b);
       });
+      // An alert only tells; the back key takes it away as its first button would. A confirm
+      // waits for the player's choice.
+      if (kind === "alert") alerts.push({ mask, close: () => close(1) });
       box.append(row);
       mask.append(box);
       layer.append(mask);

@@ -97,6 +97,23 @@ describe("windows", () => {
     expect(host.windows()).toEqual(["root"]);
   });
 
+  it("under windows with a rectangle the page below takes taps where it shows, its frames do not", async () => {
+    const root = await withWindows();
+    root.openFrame({ name: "f", url: "f.html", rect: { x: 0, y: 0, w: 100, h: 100 } });
+    const el = (sel: string) => win().document.querySelector<HTMLElement>(sel)!;
+    const state = () => [
+      el('.gp-win[data-win="root"]').inert,
+      el('iframe[data-frame="f"]').parentElement!.inert,
+    ];
+    root.openWin({ name: "article", url: "a.html", rect: { x: 0, y: 21, w: 320, h: 400 } });
+    expect(state()).toEqual([false, true]);
+    root.openWin({ name: "full", url: "b.html" });
+    expect(state()).toEqual([true, false]);
+    root.closeWin({ name: "full" });
+    root.closeWin({ name: "article" });
+    expect(state()).toEqual([false, false]);
+  });
+
   it("re-opening an open window brings it to the top and reloads it only when asked", async () => {
     const root = await withWindows("a", "b");
     const a = page("a");
@@ -133,6 +150,39 @@ describe("back key", () => {
     expect(rootHeard).not.toHaveBeenCalled();
     host.back();
     expect(rootHeard).toHaveBeenCalledTimes(1);
+  });
+
+  it("a window opened with the back key off holds from the moment it is put in", async () => {
+    const root = await withWindows();
+    root.openWin({ name: "signin", url: "signin.html", keyBack: false });
+    host.back();
+    // reopened with other options it keeps the rule it was put in with
+    root.openWin({ name: "signin", url: "signin.html", reload: true });
+    host.back();
+    expect(host.windows()).toEqual(["root", "signin"]);
+  });
+
+  it("over a dialog it takes away an alert and leaves a confirm and the windows; a sheet cancels it", async () => {
+    const root = await withWindows("a");
+    const got: string[] = [];
+    root.alert({ msg: "一" }, (i) => got.push(`alert ${i}`));
+    root.confirm({ msg: "二" }, (i) => got.push(`confirm ${i}`));
+    host.back();
+    expect([got, host.windows()]).toEqual([[], ["root", "a"]]);
+    (win().document.querySelector(".gp-confirm button") as HTMLElement).click();
+    host.back();
+    expect([got, win().document.querySelector(".gp-dialog")]).toEqual([["confirm 1", "alert 1"], null]);
+
+    const sheet = win().document.createElement("div");
+    sheet.addEventListener("gp-back", (e) => {
+      e.preventDefault();
+      sheet.remove();
+    });
+    win().document.querySelector(".gp-overlay")!.append(sheet);
+    host.back();
+    expect([sheet.isConnected, host.windows()]).toEqual([false, ["root", "a"]]);
+    host.back();
+    expect(host.windows()).toEqual(["root"]);
   });
 
   it("Escape in a page is the back key", async () => {

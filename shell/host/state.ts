@@ -68,6 +68,10 @@ export interface WinRec {
   frames: Map<string, Slot>;
   groups: Map<string, Group>;
   z: number;
+  /** The back key may close it. */
+  keyBack: boolean;
+  /** Opened with a rectangle: the window below may show around it. */
+  partial: boolean;
 }
 
 export interface HostState {

@@ -1,14 +1,20 @@
 // Windows: opening one above the others (or bringing an open one to the top), closing with the
 // slide-out, closing down to a window, the swipe-back edge and the back key.
 import type { Animation, OpenWindowOptions } from "../api.ts";
+import { SHEET_BACK_EVENT } from "../modules/types.ts";
 import { animate, trackDrag } from "./gestures.ts";
 import { emit, kill, livePages, makeSlot, navigate, slotsOf } from "./pages.ts";
 import { div, type HostState, place, type Slot, stageW, type WinRec } from "./state.ts";
 
 export function restack(st: HostState) {
+  const top = st.stack.length - 1;
   st.stack.forEach((w, i) => {
     w.el.style.zIndex = String(i + 1);
-    w.el.inert = i !== st.stack.length - 1;
+    // Under windows that leave part of the stage to it (the root's tab bar under a rules
+    // article), a window's own page still takes taps where it shows; its frames do not.
+    const peeks = i < top && st.stack.slice(i + 1).every((u) => u.partial);
+    w.el.inert = i < top && !peeks;
+    for (const f of [...w.frames.values(), ...w.groups.values()]) f.el.inert = peeks;
   });
 }
 
@@ -34,6 +40,8 @@ export function openWin(st: HostState, o: OpenWindowOptions) {
     frames: new Map(),
     groups: new Map(),
     z: 0,
+    keyBack: o.keyBack !== false,
+    partial: !!o.rect,
     main: undefined as unknown as Slot,
   };
   w.main = makeSlot(st, w, el, { ...o, frame: undefined, bgColor: o.bgColor ?? "#fff" });
@@ -114,10 +122,12 @@ export function addEdge(st: HostState, w: WinRec) {
 }
 
 export function back(st: HostState) {
-  if (st.feedback.busy) return;
+  if (st.feedback.busy) return st.feedback.back();
+  const sheet = st.overlay.lastElementChild;
+  if (sheet && !sheet.dispatchEvent(new Event(SHEET_BACK_EVENT, { cancelable: true }))) return;
   const top = st.stack.at(-1);
   if (!top) return;
   const takers = livePages(st, top).filter((p) => p.events.get("keyback")?.size);
   if (takers.length) for (const p of takers) emit(p, "keyback");
-  else closeWin(st, top.name);
+  else if (top.keyBack) closeWin(st, top.name);
 }

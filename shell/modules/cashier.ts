@@ -1,7 +1,7 @@
 // The cashier sheet shared by the WeChat Pay and Alipay stand-ins. It opens the signed order at
 // the stand-in payment service, shows the amount, and lets the player pay, fail or cancel. The
 // coins are credited by the service's notify to the game server, never by this sheet.
-import type { ModuleContext } from "./types.ts";
+import { type ModuleContext, SHEET_BACK_EVENT } from "./types.ts";
 
 export type CashierOutcome = "paid" | "cancel" | "fail" | "refused" | "error";
 
@@ -115,5 +115,10 @@ export function showCashier(
   cancel.addEventListener("click", () => choose("cancel"));
   mask.addEventListener("click", (e) => {
     if (e.target === mask && !cancel.disabled) choose("cancel");
+  });
+  // While paying, the sheet holds the back key too: no window goes away under it.
+  mask.addEventListener(SHEET_BACK_EVENT, (e) => {
+    e.preventDefault();
+    if (!cancel.disabled) choose("cancel");
   });
 }

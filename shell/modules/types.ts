@@ -20,6 +20,12 @@ export interface ModuleContext {
   overlayRoot(): HTMLElement;
 }
 
+/**
+ * Sent to the top element of the overlay on the back key; a sheet that goes away on it, as it
+ * would on its own cancel control, cancels the event so no window closes.
+ */
+export const SHEET_BACK_EVENT = "gp-back";
+
 export type ModuleFactory = (ctx: ModuleContext) => unknown;
 
 /** The loading animation: a cover over the page with looping frames. */

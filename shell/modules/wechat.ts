@@ -2,7 +2,7 @@
 // identity; the code is exchanged for a token by the game server's stand-in backend, which holds
 // the app secret, so no secret ever reaches the browser.
 import { savedFile } from "./clip.ts";
-import type { ModuleContext, ModuleFactory } from "./types.ts";
+import { type ModuleContext, type ModuleFactory, SHEET_BACK_EVENT } from "./types.ts";
 
 export interface WechatUser {
   openid: string;
@@ -236,6 +236,10 @@ export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule & 
     mask.addEventListener("click", (e) => {
       if (e.target === mask) finish(null, { code: WX_CANCELLED, msg: "用户取消" });
     });
+    mask.addEventListener(SHEET_BACK_EVENT, (e) => {
+      e.preventDefault();
+      finish(null, { code: WX_CANCELLED, msg: "用户取消" });
+    });
     allow.addEventListener("click", () => {
       allow.disabled = true;
       ask("authorize", { form: { appid: appId, openid: picked } })
@@ -279,6 +283,10 @@ export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule & 
     };
     cancel.addEventListener("click", () => finish(false));
     send.addEventListener("click", () => finish(true));
+    mask.addEventListener(SHEET_BACK_EVENT, (e) => {
+      e.preventDefault();
+      finish(false);
+    });
   }
 
   return {
