@@ -30,16 +30,6 @@ export function createSlider(thread: Thread): Slider {
     if (slid === row) slid = null;
   };
 
-  const swallowClick = (row: HTMLElement) => {
-    const stop = (ev: Event) => {
-      ev.stopImmediatePropagation();
-      ev.preventDefault();
-    };
-    // the click comes in the same task as the release, before any timer
-    row.addEventListener("click", stop, true);
-    setTimeout(() => row.removeEventListener("click", stop, true), 0);
-  };
-
   const wireRow = (row: HTMLElement) => {
     let start: Point | null = null;
     let scrolling = false;
@@ -74,9 +64,6 @@ export function createSlider(thread: Thread): Slider {
     };
     const up = () => {
       start = null;
-      // A slide is not a tap: with a mouse (desktop browsers) the press and release land on
-      // the row and make a click, which would open the row it just slid aside.
-      if (sideways) swallowClick(row);
     };
 
     // Pointer events for every pointer, the finger too: a browser holds a finger's touch moves
