@@ -1,5 +1,5 @@
-import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
-import { extname, join, resolve } from "node:path";
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { extname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { compress } from "./build/compress.ts";
 import { fonts } from "./build/fonts.ts";
@@ -71,6 +71,21 @@ function htmlUnder(dir: string): string[] {
 }
 const pages = ["index.html", ...htmlUnder("screens")];
 
+// A small picture inlined into a page is fetched again inside every page that names it (and kept
+// once per page by the worker): pictures named by a shared part or by several pages stay files,
+// fetched once and cached by name.
+function sharedPictures(): Set<string> {
+  const sources = readdirSync(join(root, "screens"), { recursive: true, encoding: "utf8" })
+    .filter((f) => f.endsWith(".html"))
+    .map((f) => ({ part: f.endsWith(PART_SUFFIX), text: readFileSync(join(root, "screens", f), "utf8") }));
+  const uses = new Map<string, number>();
+  for (const { part, text } of sources)
+    for (const name of new Set(text.match(/image\/[\w/.-]+\.(?:png|jpg|gif)/g) ?? []))
+      uses.set(name, (uses.get(name) ?? 0) + (part ? 2 : 1));
+  return new Set([...uses].filter(([, n]) => n > 1).map(([name]) => name));
+}
+const shared = sharedPictures();
+
 export default defineConfig({
   root,
   base: "./",
@@ -80,6 +95,7 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    assetsInlineLimit: (file) => (shared.has(relative(root, file).split(sep).join("/")) ? false : undefined),
     // dist/.vite/manifest.json: which chunk is each page's own (bench/page-js.bench.ts)
     manifest: true,
     rollupOptions: {

@@ -1,13 +1,21 @@
 // From a tap to the first frame that moves: a window pushed from a personal-centre entry, at
 // 4× CPU slowdown in Chromium, against a tab switch (a frame shown, no page load) in the same
-// run as the baseline. The goal is a median of 100 ms and a worst of 200 ms for the window.
+// run as the baseline. As a player gets there: every tab visited first (their pages stay open
+// beneath), then taps over five entries. The goal is a median of 100 ms and a worst of 200 ms
+// for the window. BENCH_DIST=<dist folder> measures another build with this same code.
 import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
 import { newPlayer, startJourney } from "../e2e/harness.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const ROUNDS = 15;
-const ENTRIES = ["me-frames/gold_deposits.html", "me-frames/withdraw.html", "me-frames/my_name.html"];
+const ROUNDS = 20;
+const ENTRIES = [
+  "me-frames/gold_deposits.html",
+  "me-frames/withdraw.html",
+  "me-frames/my_name.html",
+  "me-frames/gold_convert.html",
+  "me-frames/earnings.html",
+];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x: number) => Math.round(x * 10) / 10;
@@ -48,12 +56,16 @@ interface Run {
 export default async function tap() {
   if (!process.argv.includes("--no-build"))
     execFileSync(join(root, "node_modules/.bin/vite"), ["build"], { cwd: root, stdio: "ignore" });
-  const j = await startJourney({ viewport: { width: 375, height: 667 } });
+  const j = await startJourney({ viewport: { width: 375, height: 667 }, dist: process.env.BENCH_DIST });
   try {
     await newPlayer(j, "手快的矿工");
     await j.open();
     await j.frame("root", "home").locator("#title").waitFor({ timeout: 20_000 });
-    await j.win("root").locator('.tab[data-frame="me"]').tap();
+    for (const tab of ["extract", "props", "rob", "share", "me"]) {
+      await j.win("root").locator(`.tab[data-frame="${tab}"]`).tap();
+      await j.frame("root", tab).locator("body").waitFor();
+      await j.page.waitForTimeout(500);
+    }
     const me = j.frame("root", "me");
     await me.locator(`[data-open="${ENTRIES[0]}"]`).waitFor();
     await j.page.waitForTimeout(1500);

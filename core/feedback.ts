@@ -15,6 +15,8 @@ export interface Feedback {
   ready(): void;
   loading(): void;
   closeLoading(then?: () => void): void;
+  /** Closes the animation now, from inside the running task: a failure does not wait in the queue. */
+  closeLoadingNow(): void;
   toast(msg: string): void;
 }
 
@@ -22,6 +24,12 @@ export function createFeedback(shell: Shell, thread: Thread, asset: (p: string) 
   let handle: LoadingModule | null = null;
   let showing = false;
   let startedAt: number | null = null;
+
+  const close = () => {
+    if (!handle) return;
+    handle.close();
+    showing = false;
+  };
 
   return {
     ready() {
@@ -55,13 +63,11 @@ export function createFeedback(shell: Shell, thread: Thread, asset: (p: string) 
     closeLoading(then) {
       const wait = startedAt === null ? 0 : Math.max(0, startedAt + MIN_LOADING_MS - Date.now());
       thread.after(wait, () => {
-        if (handle) {
-          handle.close();
-          showing = false;
-        }
+        close();
         then?.();
       });
     },
+    closeLoadingNow: () => close(),
     toast(msg) {
       shell.toast({ msg: String(msg), duration: TOAST_MS, location: "middle" });
     },

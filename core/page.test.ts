@@ -31,6 +31,14 @@ describe("page start-up", () => {
       { store, screenWidth: 375, noReady: true, server: { "member/getMyAccount": { code: 0, data: {} } } },
     );
     expect(s.doc.documentElement.style.fontSize).toBe("23.4375px");
+    if (!withId) {
+      // turned sideways: the stage is narrower, and the page's unit follows it
+      s.world.screenWidth = 240;
+      s.win.dispatchEvent(new Event("resize"));
+      expect(s.doc.documentElement.style.fontSize).toBe("15px");
+      s.world.screenWidth = 375;
+      s.win.dispatchEvent(new Event("resize"));
+    }
     expect(log).toEqual(
       withId ? [`wire ${(store as { memberId?: string }).memberId ?? ""}`, "identity"] : ["wire "],
     );

@@ -33,8 +33,13 @@ export function startPage(controller: Controller, env: PageEnv): PageCtx {
   const ctx: PageCtx = { app, page, shell, doc, win };
   const early = holdEarlyTaps(doc);
 
-  thread.post(() => {
+  const fitFont = () => {
     doc.documentElement.style.fontSize = `${(shell.screenWidth / 320) * 20}px`;
+  };
+  // a phone turned over gives the stage another width: every size follows it
+  win.addEventListener("resize", thread.wrap(fitFont));
+  thread.post(() => {
+    fitFont();
     for (const f of furniture) f.wire?.(ctx);
     doc.addEventListener(
       AUTH_FAILED,

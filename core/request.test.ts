@@ -150,7 +150,9 @@ describe("ajax answers", () => {
       await s.app.ajax({ url: "x", success: () => handled++ });
       await s.app.ajax({ url: "y", callback: () => handled++ });
     });
+    // the first failure is told when it happens, while the page still waits on its next request
     await s.tick(wait);
+    expect(s.world.toastTexts()[0]).toBe(NETWORK_FAILED);
     await s.tick(wait + 300);
     expect(handled).toBe(0);
     expect(s.world.toastTexts()).toEqual([NETWORK_FAILED, NETWORK_FAILED]);

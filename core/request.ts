@@ -55,10 +55,11 @@ export function createAjax(d: Deps): Ajax {
     try {
       answer = await send(d, desc);
     } catch {
-      d.feedback.closeLoading(() => {
-        d.shell.refreshHeaderLoadDone();
-        d.feedback.toast(NETWORK_FAILED);
-      });
+      // Told at once, not from a task queued behind the one that holds the page for its
+      // remaining requests (a start-up makes several, each with its own time limit).
+      d.feedback.closeLoadingNow();
+      d.shell.refreshHeaderLoadDone();
+      d.feedback.toast(NETWORK_FAILED);
       return;
     }
     if (desc.callback) {

@@ -13,6 +13,8 @@ import { createMember } from "../server/lib/members.ts";
 import { distDir, type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
+/** The worker's install fetches the whole build: slow on a machine busy with other suites. */
+const INSTALL_MS = 60_000;
 
 async function signIn(j: Journey) {
   const now = j.server.clock.seconds();
@@ -47,12 +49,21 @@ it("starts without the network after one visit and says 网络异常! itself", a
   await expect
     .poll(
       () => j.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
-      {
-        timeout: 20_000,
-      },
+      { timeout: INSTALL_MS },
     )
     .toBe("activated");
 
+  // a start the worker controls: the game's answers pass through it and still are not kept
+  const answered: string[] = [];
+  const seen = (r: { url(): string }) => {
+    if (r.url().includes("/glimmerPit/open/api/")) answered.push(r.url());
+  };
+  j.page.on("requestfinished", seen);
+  await j.page.reload();
+  await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => answered.length, { timeout: 10_000 }).toBeGreaterThan(2);
+  j.page.off("requestfinished", seen);
+  expect(await j.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   const kept = await j.page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys())
@@ -75,6 +86,22 @@ it("starts without the network after one visit and says 网络异常! itself", a
     await j.screenshot("offline-start");
   } finally {
     await j.context.setOffline(false);
+  }
+});
+
+it("comes up at once from the settings it kept when the link answers nothing", async () => {
+  await j.open();
+  await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+  // a captive portal or a dead cell: the request is taken and never answered
+  const held: Array<() => void> = [];
+  await j.page.route("**/config/settings.json", (r) => void held.push(() => void r.abort().catch(() => {})));
+  try {
+    await j.page.reload();
+    await home().locator("[data-cell]").first().waitFor({ timeout: 8_000 });
+    expect(held.length).toBeGreaterThan(0);
+  } finally {
+    await j.page.unroute("**/config/settings.json");
+    for (const f of held) f();
   }
 });
 
@@ -141,18 +168,32 @@ describe("a build cut short on the way", () => {
 
   it("is never kept: the worker does not install, and the game plays from the network", async () => {
     const cut = copy.j;
+    // what became of the worker the app registers
+    await cut.context.addInitScript(() => {
+      const sw = navigator.serviceWorker;
+      const register = sw?.register.bind(sw);
+      if (!register) return;
+      sw.register = async (...a: Parameters<typeof register>) => {
+        const reg = await register(...a);
+        const w = reg.installing;
+        (window as any).installEnd = w
+          ? new Promise((resolve) =>
+              w.addEventListener("statechange", () => w.state !== "installing" && resolve(w.state)),
+            )
+          : Promise.resolve(reg.active?.state ?? "none");
+        return reg;
+      };
+    });
     const started = cut.context.waitForEvent("serviceworker", { timeout: 20_000 });
     await cut.open();
     const field = cut.frame("root", "home").locator("[data-cell]").first();
     await field.waitFor({ timeout: 20_000 });
-    // the worker has started its install; wait for it to end, one way or the other
+    // the worker's install has run to its end, one way or the other
     await started;
-    await expect
-      .poll(
-        () => cut.page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.installing),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    const ended = await cut.page.waitForFunction(() => (window as any).installEnd, null, {
+      timeout: INSTALL_MS,
+    });
+    expect(await ended.evaluate((p) => p)).toBe("redundant");
     const after = await cut.page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       let kept = false;
@@ -175,35 +216,51 @@ describe("a new build", () => {
       return { active: reg?.active?.state ?? null, waiting: !!reg?.waiting, installing: !!reg?.installing };
     });
 
-  it("waits while the old one runs and takes over whole at the next start", async () => {
-    const up = copy.j;
-    const dist = copy.dist;
-    await up.open();
-    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
-    await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ active: "activated", installing: false });
-    // a second start runs on the installed build
-    await up.page.reload();
-    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
-    expect(await up.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-
-    // deploy: the host page changes, the worker is written again with its new revision
-    const host = join(dist, "index.html");
+  const deploy = async (build: string) => {
+    // the host page changes, the worker is written again with its new revision
+    const host = join(copy.dist, "index.html");
     writeFileSync(
       host,
-      readFileSync(host, "utf8").replace("<title>", '<meta name="build" content="2" /><title>'),
+      readFileSync(host, "utf8")
+        .replace(/<meta name="build"[^>]*>/, "")
+        .replace("<title>", `<meta name="build" content="${build}" /><title>`),
     );
-    await writeWorker(dist);
-    compressDir(dist);
+    await writeWorker(copy.dist);
+    compressDir(copy.dist);
+  };
+  const build = () =>
+    copy.j.page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1");
 
-    // the running app keeps its build; the new one installs beside it and waits
+  it("reaches an app left running at its next start, and one found while it runs waits for that start", async () => {
+    const up = copy.j;
+    const field = () => up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    await up.open();
+    await field();
+    await expect
+      .poll(worker, { timeout: INSTALL_MS })
+      .toMatchObject({ active: "activated", installing: false });
+    // a second start runs on the installed build
+    await up.page.reload();
+    await field();
+    expect(await up.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    // deployed while the player was away: the next start looks, and runs on the new build
+    await deploy("2");
+    await up.page.reload();
+    await expect.poll(build, { timeout: 20_000 }).toBe("2");
+    await field();
+    expect(await worker()).toMatchObject({ active: "activated", waiting: false });
+
+    // deployed while the app runs: the running app keeps its build; the new one installs and waits
+    await deploy("3");
     await up.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect.poll(worker, { timeout: 20_000 }).toMatchObject({ waiting: true, installing: false });
-    expect(await up.page.locator('meta[name="build"]').count()).toBe(0);
+    await expect.poll(worker, { timeout: INSTALL_MS }).toMatchObject({ waiting: true, installing: false });
+    expect(await build()).toBe("2");
 
     // the next start: the new build takes over before any window opens, then the app runs on it
     await up.page.reload();
-    await expect.poll(() => up.page.locator('meta[name="build"]').count(), { timeout: 20_000 }).toBe(1);
-    await up.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    await expect.poll(build, { timeout: 20_000 }).toBe("3");
+    await field();
     expect(await worker()).toMatchObject({ active: "activated", waiting: false });
   });
 });

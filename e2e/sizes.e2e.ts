@@ -1,11 +1,15 @@
-// The smallest and the tallest phone screens: a paged list that does not fill a tall screen
-// still reaches every page, and the tab frames lay out with nothing cut off or sticking out.
+// The smallest and the tallest phone screens, and a phone held sideways: a paged list that does
+// not fill a tall screen still reaches every page, and the tab frames lay out with nothing cut
+// off or sticking out.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, newPlayer, SMALLEST, startJourney, TALLEST, topUp } from "./harness.ts";
+
+const SIDEWAYS = { width: 667, height: 375 };
 
 describe.each([
   { name: "320x568", viewport: SMALLEST },
   { name: "412x915", viewport: TALLEST },
+  { name: "667x375", viewport: SIDEWAYS },
 ])("at $name", ({ name, viewport }) => {
   let j: Journey;
   let identity: Record<string, string>;
@@ -106,5 +110,64 @@ describe.each([
       await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: {} });
       await cdp.detach();
     }
+  });
+});
+
+describe("a phone held sideways", () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney({ viewport: SIDEWAYS });
+    await newPlayer(j, "横屏矿工");
+  });
+  afterAll(() => j?.close());
+
+  it("plays on a portrait stage as high as the screen, asks to turn the phone, and follows a turn", async () => {
+    await j.open();
+    const home = j.frame("root", "home");
+    await home.locator("[data-cell]").first().waitFor({ timeout: 15_000 });
+    const stage = (await j.page.locator("#stage").boundingBox())!;
+    expect(stage.height).toBe(SIDEWAYS.height);
+    expect(stage.width).toBeCloseTo((SIDEWAYS.height * 9) / 16, 0);
+    expect(stage.x + stage.width / 2).toBeCloseTo(SIDEWAYS.width / 2, 0);
+    const field = (await j.page.locator('iframe[data-win="root"][data-frame="home"]').boundingBox())!;
+    expect(field.height).toBeGreaterThan(stage.height * 0.7);
+    const ask = await j.page.evaluate(() => getComputedStyle(document.body, "::after").content);
+    expect(ask).toContain("竖过手机");
+
+    // a plot takes its tap, and its menu stays on the stage
+    await home.locator("[data-cell]").nth(1).tap();
+    const menu = home.locator('[data-cell="1"] [data-menu="build"]');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    const inFrame = (await menu.boundingBox())!;
+    expect(inFrame.x).toBeGreaterThanOrEqual(stage.x - 0.5);
+    expect(inFrame.x + inFrame.width).toBeLessThanOrEqual(stage.x + stage.width + 0.5);
+    await j.screenshot("sizes-sideways-field");
+
+    // a form in a window fits the stage
+    await j.win("root").locator('.tab[data-frame="me"]').tap();
+    await j.frame("root", "me").locator('[data-open="me-frames/gold_deposits.html"]').tap();
+    const form = j.win("oIndex");
+    await form.locator("#toRecords").waitFor();
+    const out = await form
+      .locator("body")
+      .evaluate((body) =>
+        [...body.querySelectorAll<HTMLElement>("input, button")]
+          .filter((el) => el.offsetParent && el.getBoundingClientRect().right > innerWidth + 0.5)
+          .map((el) => el.outerHTML.slice(0, 60)),
+      );
+    expect(out).toEqual([]);
+    await j.screenshot("sizes-sideways-form");
+
+    // turned upright: the whole stage and every page take the new width
+    await j.page.setViewportSize({ width: SIDEWAYS.height, height: SIDEWAYS.width });
+    await expect
+      .poll(() =>
+        j
+          .frame("root", "home")
+          .locator("html")
+          .evaluate((el) => getComputedStyle(el).fontSize),
+      )
+      .toBe(`${(SIDEWAYS.height / 320) * 20}px`);
+    await j.screenshot("sizes-sideways-turned");
   });
 });

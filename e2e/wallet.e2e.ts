@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { change } from "../server/lib/ledger.ts";
 import { createMember } from "../server/lib/members.ts";
-import { hashDigest } from "../server/member/passwords.ts";
+import { hashDigestNow } from "../server/member/passwords.ts";
 import { type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
@@ -121,7 +121,7 @@ it("withdraws 50 gold coins with the pay password and counts it in the records",
   const id = Number(await j.page.evaluate(() => localStorage.getItem("glimmerpit:memberId")));
   s.db
     .prepare("UPDATE members SET realname = ?, alipay_account = ?, pay_password_hash = ? WHERE id = ?")
-    .run("王矿工", "13900000000", hashDigest(md5("246810")), id);
+    .run("王矿工", "13900000000", hashDigestNow(md5("246810")), id);
   const me = j.frame("root", "me");
   await me.locator('[data-open="me-frames/withdraw.html"]').tap();
   await expect.poll(topWindow).toBe("oIndex");

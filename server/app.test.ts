@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type Server } from "./app.ts";
 import { fixedClock } from "./clock.ts";
@@ -74,6 +75,31 @@ describe("envelope", () => {
   it("keeps the dev routes off unless asked", async () => {
     const r = await s.app.inject({ method: "POST", url: "/dev/clock/advance", payload: { ms: 1 } });
     expect(r.statusCode).toBe(404);
+  });
+});
+
+describe("compression", () => {
+  it("sends the game's larger answers compressed to a client that takes it, and small ones as they are", async () => {
+    const me = player(s);
+    const ask = (url: string, enc?: string) =>
+      s.app.inject({
+        method: "GET",
+        url: `${url}?memberId=${me.id}&token=${me.token}`,
+        headers: enc ? { "accept-encoding": enc } : {},
+      });
+    const plain = await ask(`${API}/tool/position/getMyPosition`);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    for (const [enc, unpack] of [
+      ["br", zlib.brotliDecompressSync],
+      ["gzip", zlib.gunzipSync],
+    ] as const) {
+      const r = await ask(`${API}/tool/position/getMyPosition`, `${enc}, deflate`);
+      expect(r.headers["content-encoding"]).toBe(enc);
+      expect(r.rawPayload.length).toBeLessThan(plain.body.length / 2);
+      expect(JSON.parse(unpack(r.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+    }
+    const small = await ask(`${API}/nope`, "br");
+    expect(small.headers["content-encoding"]).toBeUndefined();
   });
 });
 

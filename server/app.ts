@@ -1,5 +1,7 @@
 // The stand-in game server: the JSON API under the base path, the built client, dev pages.
 import { existsSync } from "node:fs";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, createClock } from "./clock.ts";
@@ -9,8 +11,9 @@ import { type Ctx, mount } from "./lib/api.ts";
 import { securityHeaders } from "./lib/headers.ts";
 import { loggerOptions } from "./lib/redact.ts";
 import { fillSecrets } from "./lib/secrets.ts";
+import { DEMO_PHONE, holdsDemoWorld } from "./member/demo.ts";
 import { plugins, routes } from "./routes/index.ts";
-import { DEV_DEMO_PASSWORD, loadSettings, type Settings } from "./settings.ts";
+import { DEV_DEMO_PASSWORD, loadSettings, SettingError, type Settings } from "./settings.ts";
 import { serveClient } from "./static.ts";
 
 export const API_BASE = "/glimmerPit/open/api/";
@@ -32,7 +35,14 @@ export interface Server {
 }
 
 export async function buildServer(
-  o: { settings?: Partial<Settings>; db?: DB; clock?: Clock; logger?: boolean; seed?: boolean } = {},
+  o: {
+    settings?: Partial<Settings>;
+    db?: DB;
+    clock?: Clock;
+    /** Log requests (to stdout, or to the stream given). */
+    logger?: boolean | { stream: { write(line: string): void } };
+    seed?: boolean;
+  } = {},
 ): Promise<Server> {
   const settings = { ...loadSettings(), ...o.settings };
   if (o.settings?.demoPassword === undefined && settings.dev && !settings.demoPassword)
@@ -41,9 +51,16 @@ export async function buildServer(
   const db = o.db ?? openDb(settings.db);
   const clock = o.clock ?? createClock(settings.clockSpeed);
   const app = Fastify({
-    logger: o.logger ? loggerOptions : false,
+    logger: o.logger ? { ...loggerOptions, ...(typeof o.logger === "object" && o.logger) } : false,
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Forwarded addresses only from the proxies the operator names: anyone can send the header.
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
   });
   const base: Omit<Ctx, "log" | "origin"> = { db, clock, settings };
 
@@ -69,6 +86,13 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      // the game's answers, compressed for a phone's slow link; cheap levels, they are made fresh
+      await api.register(compress, {
+        global: true,
+        threshold: 1024,
+        encodings: ["br", "gzip"],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       mount(api, base, routes);
     },
     { prefix: API_BASE.replace(/\/$/, "") },
@@ -80,6 +104,13 @@ export async function buildServer(
     await serveClient(app, settings.distDir);
   }
 
+  if (!settings.dev && !settings.allowDemoWorld && holdsDemoWorld(db)) {
+    await app.close();
+    if (!o.db) db.close();
+    throw new SettingError(
+      `${settings.db} holds the demo world of \`npm start\` (the demo player ${DEMO_PHONE} with its well-known password, and WeChat identities every device may use): served, anyone could sign in as that player, who is every early player's referrer. Point GLIMMERPIT_DB at a new file for the real game, or set GLIMMERPIT_ALLOW_DEMO_WORLD=1 to serve the demo world anyway.`,
+    );
+  }
   if (o.seed !== false) seedWorld({ db, clock, settings });
   return { app, db, clock, settings };
 }

@@ -133,6 +133,8 @@ export type ShellEvent =
   | "longpress" // detail: { target: Element | null, x, y }
   | "pause" // the app went to the background
   | "resume" // the app came back
+  | "hide" // the page went out of view: a window or a frame covers it, or it was hidden
+  | "show" // the page is in view again
   | "scrolltobottom";
 
 export interface ShellEventDetail {

@@ -187,6 +187,28 @@ describe("start-up, guide, sounds and listeners", () => {
     expect(at()).toBe("translateX(0rem)");
   });
 
+  it("holds the ticker still while a window covers the field or the app is away, and runs on after", async () => {
+    const s = await open([]);
+    const band = s.doc.querySelector<HTMLElement>(".ticker")!;
+    Object.defineProperty(band.firstElementChild, "offsetWidth", { value: 1000 });
+    const at = () => band.style.transform;
+    const root = s.world.shell({ window: "root", url: "index.html" });
+    root.openWin({ name: "oIndex", url: "me-frames/gold_deposits.html" });
+    const still = at();
+    await s.tick(2000);
+    expect(at()).toBe(still);
+    root.closeWin({ name: "oIndex" });
+    await s.tick(1000);
+    expect(at()).not.toBe(still);
+    s.world.emit("pause");
+    const away = at();
+    await s.tick(2000);
+    expect(at()).toBe(away);
+    s.world.emit("resume");
+    await s.tick(1000);
+    expect(at()).not.toBe(away);
+  });
+
   it.each([
     ["false", true],
     ["true", false],

@@ -2,8 +2,10 @@
 // news ticker, the first-time guide, and the seven actions on the plots (./actions.ts).
 import { render } from "lit-html";
 import { PROPS_PANEL_EVENT } from "../../core/furniture/places.ts";
+import { whileInView } from "../../core/in-view.ts";
 import { type PageCtx, screen } from "../../core/page.ts";
 import { effectsOn, KEYS } from "../../core/store-keys.ts";
+import type { TimerId } from "../../core/thread.ts";
 import type { AudioModule } from "../../shell/modules/types.ts";
 import { createActions, type Field } from "./actions.ts";
 import { type Cell, cellsOf, opensNothing, showsMine } from "./cells.ts";
@@ -166,13 +168,20 @@ function startTicker({ page, shell }: PageCtx) {
   if (!band) return;
   const px = shell.screenWidth / 320;
   let offset = 0;
-  page.every(TICK_MS, () => {
-    const copy = (band.firstElementChild as HTMLElement | null)?.offsetWidth ?? 0;
-    const width = copy / px;
-    if (offset >= width) offset -= width;
-    else offset += 1;
-    band.style.transform = `translateX(${-offset / 20}rem)`;
-  });
+  let timer: TimerId | null = null;
+  whileInView(
+    page,
+    () => {
+      timer = page.every(TICK_MS, () => {
+        const copy = (band.firstElementChild as HTMLElement | null)?.offsetWidth ?? 0;
+        const width = copy / px;
+        if (offset >= width) offset -= width;
+        else offset += 1;
+        band.style.transform = `translateX(${-offset / 20}rem)`;
+      });
+    },
+    () => page.cancel(timer),
+  );
 }
 
 function playEffect({ page, shell }: PageCtx, src: string) {

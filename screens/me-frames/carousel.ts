@@ -1,6 +1,7 @@
 // The picture carousel of the personal centre: moves on by itself, follows a swipe, and its first
 // picture leads to the page of the `carouselUrl` setting, in the browser outside the app.
 import { webAddress } from "../../core/furniture/read.ts";
+import { type InView, whileInView } from "../../core/in-view.ts";
 import type { PageCtx } from "../../core/page.ts";
 import type { TimerId } from "../../core/thread.ts";
 
@@ -22,10 +23,12 @@ export function carousel({ page, shell, win }: PageCtx, root: HTMLElement) {
     root.dataset.at = String(at);
     for (const [k, d] of dots.entries()) d.classList.toggle("on", k === at);
   };
-  const run = () => {
+  const roll = () => {
     page.cancel(timer);
     timer = page.every(CAROUSEL_MS, () => show(at + 1));
   };
+  let view: InView | null = null;
+  const run = () => (view?.shown === false ? page.cancel(timer) : roll());
 
   let downX: number | null = null;
   let swiped = false;
@@ -56,5 +59,5 @@ export function carousel({ page, shell, win }: PageCtx, root: HTMLElement) {
   });
 
   show(0);
-  run();
+  view = whileInView(page, roll, () => page.cancel(timer));
 }

@@ -262,6 +262,20 @@ describe("carousel", () => {
     expect(at()).toBe("1");
   });
 
+  it("holds still while another tab covers it, and moves on when it is back", async () => {
+    const s = await open();
+    const at = () => s.page.$(".carousel")!.dataset.at;
+    const root = s.world.shell({ window: "root", url: "index.html" });
+    const rect = { x: 0, y: 0, w: 320, h: 511 };
+    root.openFrame({ name: "me", url: "me-frames/index.html", rect });
+    root.openFrame({ name: "home", url: "home-frames/index.html", rect });
+    await s.tick(4000);
+    expect(at()).toBe("0");
+    root.openFrame({ name: "me", url: "me-frames/index.html", rect });
+    await s.tick(3000);
+    expect(at()).toBe("1");
+  });
+
   it("its first picture opens the carouselUrl page outside the app; the others do nothing", async () => {
     const opened = vi.spyOn(window, "open").mockReturnValue(null);
     const s = await open({}, { settings: { carouselUrl: "https://127.0.0.1:9/news.html" } });

@@ -12,9 +12,13 @@ seeders.push(seedRivals);
 seeders.push(seedMarket);
 
 export function seedWorld(ctx: SeedCtx): void {
-  const count = ctx.db.prepare("SELECT COUNT(*) FROM members").pluck().get() as number;
-  if (count > 0) return;
-  ctx.db.transaction(() => {
-    for (const s of seeders) s(ctx);
-  })();
+  const empty = () => (ctx.db.prepare("SELECT COUNT(*) FROM members").pluck().get() as number) === 0;
+  if (!empty()) return;
+  // Immediate, and asked again inside: of two processes starting together only one seeds.
+  ctx.db
+    .transaction(() => {
+      if (!empty()) return;
+      for (const s of seeders) s(ctx);
+    })
+    .immediate();
 }

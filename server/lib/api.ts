@@ -15,8 +15,25 @@ export interface Ctx {
   log: FastifyInstance["log"];
   /** Our public origin, for addresses the answer carries (head pictures, cashier). */
   origin: string;
-  /** The caller's address (the connection's; no forwarding header is believed). */
+  /**
+   * The caller's address: the connection's, or the forwarded client address when the connection
+   * comes from a trusted proxy (`GLIMMERPIT_TRUST_PROXY`).
+   */
   ip?: string;
+  /** The browser's device cookie, when it sent one (see `member/login`). */
+  device?: string;
+  /** Gives the browser a device cookie with the answer. */
+  setDevice?: (value: string) => void;
+}
+
+export const DEVICE_COOKIE = "glimmerpit_device";
+
+function cookie(header: string | undefined, name: string): string {
+  for (const part of (header ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return "";
 }
 
 export interface MemberCtx extends Ctx {
@@ -53,7 +70,19 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const raw = (r.method === "GET" ? req.query : req.body) as Record<string, unknown> | undefined;
         const p = new Params(raw && typeof raw === "object" ? raw : {});
-        const ctx: Ctx = { ...base, log: req.log, origin: publicOrigin(base.settings), ip: req.ip };
+        const origin = publicOrigin(base.settings);
+        const ctx: Ctx = {
+          ...base,
+          log: req.log,
+          origin,
+          ip: req.ip,
+          device: cookie(req.headers.cookie, DEVICE_COOKIE),
+          setDevice: (v) =>
+            reply.header(
+              "set-cookie",
+              `${DEVICE_COOKIE}=${v}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Strict${origin.startsWith("https:") ? "; Secure" : ""}`,
+            ),
+        };
         try {
           if ("member" in r) {
             const member = checkIdentity(base, p);

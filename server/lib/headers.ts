@@ -32,9 +32,13 @@ export function pageCsp(settings: Settings): string {
 
 export function securityHeaders(app: FastifyInstance, settings: Settings): void {
   const csp = pageCsp(settings);
+  // Behind an https public origin browsers are told to come back over https only.
+  const always = settings.publicUrl.startsWith("https:")
+    ? { ...ALWAYS, "strict-transport-security": "max-age=31536000" }
+    : ALWAYS;
   // Callback hooks: a promise each on every answer would be a measurable share of a fast route.
   app.addHook("onRequest", (_req, reply, done) => {
-    reply.headers(ALWAYS);
+    reply.headers(always);
     done();
   });
   app.addHook("onSend", (_req, reply, payload, done) => {

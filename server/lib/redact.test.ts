@@ -9,6 +9,12 @@ describe("redactUrl", () => {
     ["/a?pageNum=2", "/a?pageNum=2"],
     ["/a", "/a"],
     ["/a?token", "/a?token"],
+    ["/w/userinfo?access_token=T&openid=o1", "/w/userinfo?access_token=***&openid=o1"],
+    ["/u?objectName=1&credential=c", "/u?objectName=1&credential=***"],
+    [
+      "/x?appsecret=s&refresh_token=r&smsCode=1&accessToken=a",
+      "/x?appsecret=***&refresh_token=***&smsCode=***&accessToken=***",
+    ],
   ])("%s → %s", (url, want) => {
     expect(redactUrl(url)).toBe(want);
   });

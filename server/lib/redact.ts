@@ -1,6 +1,8 @@
 // Request logging without secrets: GET requests carry the session token and password digests
-// in their query, and a log is read by more people than the database.
-const SECRET_PARAMS = /^(token|password|newPassword|payPassword|pwd|verifyCode|code|sign|secret)$/i;
+// in their query, and a log is read by more people than the database. Any name that may carry
+// one is masked (access_token, credential, appsecret, verifyCode ...), rather than a list that a
+// new parameter slips past.
+const SECRET_PARAMS = /token|pass|pwd|secret|sign|code|credential|ticket|session|auth|key/i;
 
 /** The address with the value of every secret-bearing query parameter masked. */
 export function redactUrl(url: string): string {

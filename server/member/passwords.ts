@@ -1,5 +1,6 @@
-// Passwords arrive as MD5 digests; only a salted scrypt of the digest is kept.
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+// Passwords arrive as MD5 digests; only a salted scrypt of the digest is kept. Hashing runs on
+// libuv's thread pool: a sign-in must not stop every other player for the length of a scrypt.
+import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { DB } from "../db.ts";
 import { type Params, refuse } from "../lib/api.ts";
 
@@ -18,24 +19,46 @@ export function digestParam(p: Params, name: string): string {
   return s;
 }
 
-export function hashDigest(digest: string): string {
+const scryptAsync = (pw: string, salt: Buffer, len: number, o: ScryptOptions) =>
+  new Promise<Buffer>((res, rej) => scrypt(pw, salt, len, o, (e, key) => (e ? rej(e) : res(key))));
+
+const format = (salt: Buffer, key: Buffer) =>
+  `scrypt$${N}$${salt.toString("base64")}$${key.toString("base64")}`;
+
+export async function hashDigest(digest: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = scryptSync(digest, salt, KEYLEN, { N });
-  return `scrypt$${N}$${salt.toString("base64")}$${key.toString("base64")}`;
+  return format(salt, await scryptAsync(digest, salt, KEYLEN, { N }));
 }
 
-export function verifyDigest(digest: string, stored: string | null | undefined): boolean {
+/** Only for seeding at start, before anybody is served. */
+export function hashDigestNow(digest: string): string {
+  const salt = randomBytes(16);
+  return format(salt, scryptSync(digest, salt, KEYLEN, { N }));
+}
+
+function parse(stored: string | null | undefined) {
   const parts = stored?.split("$");
-  if (parts?.length !== 4 || parts[0] !== "scrypt") return false;
+  if (parts?.length !== 4 || parts[0] !== "scrypt") return null;
   const n = Number(parts[1]);
-  const salt = Buffer.from(parts[2], "base64");
   const want = Buffer.from(parts[3], "base64");
-  const got = scryptSync(digest, salt, want.length, { N: n });
-  return timingSafeEqual(got, want);
+  // A stored cost outside what we ever write is refused rather than run.
+  if (!Number.isInteger(n) || n < 2 || n > 1 << 20 || want.length < 16) return null;
+  return { salt: Buffer.from(parts[2], "base64"), want, o: { N: n, maxmem: 256 * n * 8 } };
+}
+
+export async function verifyDigest(digest: string, stored: string | null | undefined): Promise<boolean> {
+  const h = parse(stored);
+  return !!h && timingSafeEqual(await scryptAsync(digest, h.salt, h.want.length, h.o), h.want);
+}
+
+/** Only at start, before anybody is served. */
+export function verifyDigestNow(digest: string, stored: string | null | undefined): boolean {
+  const h = parse(stored);
+  return !!h && timingSafeEqual(scryptSync(digest, h.salt, h.want.length, h.o), h.want);
 }
 
 /** For withdrawals: does the digest match the member's pay password? False when none is set. */
-export function verifyPayPassword(db: DB, memberId: number, digest: string): boolean {
+export async function verifyPayPassword(db: DB, memberId: number, digest: string): Promise<boolean> {
   const stored = db.prepare("SELECT pay_password_hash FROM members WHERE id = ?").pluck().get(memberId) as
     | string
     | null

@@ -87,7 +87,8 @@ describe("registration and sign-in", () => {
 
     await registered();
     expect((await call("member/sendSms", { loginname: PHONE, smsType: "REGISTER" })).msg).toMatch(/已注册/);
-    expect((await call("member/register", { ...g, verifyCode: lastCode() })).msg).toMatch(/已注册/);
+    // Without a live code of the number, registration does not tell whether it plays here.
+    expect((await call("member/register", { ...g, verifyCode: lastCode() })).msg).not.toMatch(/已注册/);
 
     later(61);
     await call("member/sendSms", { loginname: PHONE, smsType: "RESET" });
@@ -163,11 +164,11 @@ describe("profile save", () => {
     ]) {
       expect((await call("member/fullMyInfo", { ...form, ...bad })).code).toBe(1);
     }
-    expect(verifyPayPassword(s.db, id, md5("123456"))).toBe(false);
+    expect(await verifyPayPassword(s.db, id, md5("123456"))).toBe(false);
     expect(snapshot()).toEqual(before);
     expect(await call("member/fullMyInfo", form)).toMatchObject({ code: 0 });
-    expect(verifyPayPassword(s.db, id, md5("123456"))).toBe(true);
-    expect(verifyPayPassword(s.db, id, md5("654321"))).toBe(false);
+    expect(await verifyPayPassword(s.db, id, md5("123456"))).toBe(true);
+    expect(await verifyPayPassword(s.db, id, md5("654321"))).toBe(false);
     expect((await call("member/fullMyInfo", form)).code).toBe(1);
   });
 });

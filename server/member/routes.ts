@@ -1,4 +1,5 @@
 // Sign-in, registration, password reset, sign-out and the profile save.
+import { createHash, randomBytes } from "node:crypto";
 import { realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
 import {
@@ -18,7 +19,7 @@ import { checkCode, sendCode, useCode } from "../providers/sms.ts";
 import { tokenFits } from "../providers/wechat.ts";
 import { NICKNAME_MAX } from "../routes/member-info.ts";
 import { originOfUrl, type Settings } from "../settings.ts";
-import { digestParam, hashDigest, verifyDigest } from "./passwords.ts";
+import { digestParam, hashDigest, hashDigestNow, verifyDigest } from "./passwords.ts";
 
 /** A WeChat sign-in of a new open id may be turned into an account for this long. */
 const PENDING_S = 30 * 60;
@@ -77,33 +78,108 @@ function wxLogin(p: Params, ctx: Ctx) {
   return ok({ toWhere: "register", openid });
 }
 
-// Wrong passwords: five per number, then a lock that doubles with every further one (one minute
-// up to an hour); thirty per address in a quarter of an hour, then a quarter of an hour's lock.
-const numberLocks = perServer((b) => new Throttle(b, { max: 5, windowS: 900, lockS: 60, maxLockS: 3600 }));
-const addressLocks = perServer((b) => new Throttle(b, { max: 30, windowS: 900, lockS: 900 }));
+// Wrong passwords. Per number and device (the device cookie of a browser that signed in before,
+// else the address): five, then a lock of one minute doubling with every further one up to an
+// hour. Per number from everywhere: twenty in a quarter of an hour lock out unknown devices only,
+// and a password reset lifts it. Per address: past thirty in a quarter of an hour the address is
+// not shut but slowed to one try every few seconds, since a proxy or a carrier's NAT puts many
+// players behind one address. A known device passes both.
+const pairLocks = perServer(
+  (b) => new Throttle(b, "login-pair", { max: 5, windowS: 900, lockS: 60, maxLockS: 3600 }),
+);
+const numberLocks = perServer(
+  (b) => new Throttle(b, "login-number", { max: 20, windowS: 900, lockS: 900, maxLockS: 3600 }),
+);
+const addressBrake = perServer(
+  (b) => new Throttle(b, "login-address", { max: 30, windowS: 900, lockS: 900 }),
+);
+export const SLOW_LANE_S = 5;
+const slowLane = perServer(
+  (b) => new Throttle(b, "login-lane", { max: 1, windowS: SLOW_LANE_S, lockS: SLOW_LANE_S }),
+);
 
-function login(p: Params, ctx: Ctx) {
+const sha = (s: string) => createHash("sha256").update(s).digest("hex");
+const DEVICE = /^[A-Za-z0-9_-]{32,64}$/;
+
+function knownDevice(ctx: Ctx, memberId: number): string {
+  const d = ctx.device && DEVICE.test(ctx.device) ? sha(ctx.device) : "";
+  return d &&
+    ctx.db.prepare("SELECT 1 FROM known_devices WHERE member_id = ? AND device_hash = ?").get(memberId, d)
+    ? d
+    : "";
+}
+
+function rememberDevice(ctx: Ctx, memberId: number): void {
+  let value = ctx.device && DEVICE.test(ctx.device) ? ctx.device : "";
+  if (!value) {
+    value = randomBytes(32).toString("base64url");
+    ctx.setDevice?.(value);
+  }
+  ctx.db
+    .prepare(
+      "INSERT INTO known_devices (member_id, device_hash, seen_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET seen_at = excluded.seen_at",
+    )
+    .run(memberId, sha(value), ctx.clock.seconds());
+}
+
+/** Checked when the number is unknown, so the answer takes as long as for a real one. */
+const NOBODY = hashDigestNow("0".repeat(32));
+
+async function login(p: Params, ctx: Ctx) {
   const loginname = phoneParam(p, "loginname");
   const password = digestParam(p, "password");
-  const number = `n:${loginname}`;
-  const address = `ip:${ctx.ip ?? ""}`;
-  // Checked before the password, so a locked number cannot be tried at all.
-  const wait = Math.max(numberLocks(ctx).wait(number), addressLocks(ctx).wait(address));
-  if (wait) refuse(`密码错误次数过多，请${waitText(wait)}后再试`);
+  const address = ctx.ip ?? "";
   const m = byPhone(ctx.db, loginname);
-  if (!m || !verifyDigest(password, m.password_hash)) {
-    numberLocks(ctx).hit(number);
-    addressLocks(ctx).hit(address);
+  const known = m ? knownDevice(ctx, m.id) : "";
+  const pair = `${loginname}|${known ? `d:${known}` : `a:${address}`}`;
+  // Checked before the password, so a locked pair cannot be tried at all.
+  const wait = pairLocks(ctx).wait(pair);
+  if (wait) refuse(`这台设备输错密码的次数过多，请${waitText(wait)}后再试，或用"忘记密码"重设密码`);
+  if (!known) {
+    const locked = numberLocks(ctx).wait(loginname);
+    if (locked)
+      refuse(
+        `这个账号近期在别处输错密码的次数过多，已暂停在新设备上登录，请${waitText(locked)}后再试，或用"忘记密码"重设密码`,
+      );
+    if (addressBrake(ctx).wait(address)) {
+      const lane = slowLane(ctx).wait(address);
+      if (lane) refuse(`登录尝试太频繁，请${waitText(lane)}后再试`);
+      slowLane(ctx).hit(address);
+    }
+  }
+  // Counted before the check, so parallel tries of one pair cannot all slip into one window.
+  pairLocks(ctx).hit(pair);
+  const good = await verifyDigest(password, m ? m.password_hash : NOBODY);
+  if (!m || !good) {
+    numberLocks(ctx).hit(loginname);
+    addressBrake(ctx).hit(address);
     refuse("账号或密码错误");
   }
-  numberLocks(ctx).forget(number);
+  pairLocks(ctx).forget(pair);
+  rememberDevice(ctx, m!.id);
   return ok(signIn(ctx, m!.id));
 }
+
+/** A reset proves the phone: whatever strangers did to the number's sign-in is lifted. */
+function liftLocks(ctx: Ctx, loginname: string) {
+  pairLocks(ctx).forgetStartingWith(`${loginname}|`);
+  numberLocks(ctx).forget(loginname);
+}
+
+// Every ask counts, refused ones too: the answer tells whether a number plays here.
+export const SMS_ASKS_PER_ADDRESS_HOUR = 30;
+const smsAsks = perServer(
+  (b) => new Throttle(b, "sms-ask", { max: SMS_ASKS_PER_ADDRESS_HOUR, windowS: 3600, lockS: 3600 }),
+);
 
 function sendSms(p: Params, ctx: Ctx) {
   const loginname = phoneParam(p, "loginname");
   const kind = p.oneOf("smsType", ["REGISTER", "RESET"]);
   p.oneOf("type", ["REGISTER", "RESET"], { optional: true });
+  const address = ctx.ip ?? "";
+  const wait = smsAsks(ctx).wait(address);
+  if (wait) refuse(`获取验证码太频繁，请${waitText(wait)}后再试`);
+  smsAsks(ctx).hit(address);
   const taken = !!byPhone(ctx.db, loginname);
   if (kind === "REGISTER" && taken) refuse("该手机号已注册，请直接登录");
   if (kind === "RESET" && !taken) refuse("该手机号还没有注册");
@@ -111,14 +187,13 @@ function sendSms(p: Params, ctx: Ctx) {
   return ok();
 }
 
-function register(p: Params, ctx: Ctx) {
+async function register(p: Params, ctx: Ctx) {
   const loginname = phoneParam(p, "loginname");
   const verifyCode = codeParam(p);
   const openId = p.str("openId", { optional: true, max: 64 });
   const referrerPhone = phoneParam(p, "invateLoginname", "推荐人手机号");
   const password = digestParam(p, "password");
   const { db, clock } = ctx;
-  if (byPhone(db, loginname)) refuse("该手机号已注册，请直接登录");
   if (referrerPhone === loginname) refuse("推荐人不能是自己");
   const referrer = byPhone(db, referrerPhone);
   if (!referrer) refuse("推荐人不存在，请核对推荐人账号");
@@ -130,10 +205,13 @@ function register(p: Params, ctx: Ctx) {
     if (!wx) refuse("微信授权已失效，请重新用微信登录");
     if (db.prepare("SELECT 1 FROM members WHERE openid = ?").get(openId)) refuse("该微信已绑定其他账号");
   }
+  // Only with the number's code: nothing before it tells a stranger whether the number plays here.
   const codeId = checkCode(ctx, loginname, "REGISTER", verifyCode);
-  const passwordHash = hashDigest(password);
+  if (byPhone(db, loginname)) refuse("该手机号已注册，请直接登录");
+  const passwordHash = await hashDigest(password);
   const memberId = db.transaction(() => {
     useCode(db, codeId, clock.seconds());
+    if (byPhone(db, loginname)) refuse("该手机号已注册，请直接登录");
     if (openId) db.prepare("DELETE FROM wechat_pending WHERE openid = ?").run(openId);
     return createMember(
       db,
@@ -151,21 +229,23 @@ function register(p: Params, ctx: Ctx) {
   return ok({ memberId });
 }
 
-function resetPassword(p: Params, ctx: Ctx) {
+async function resetPassword(p: Params, ctx: Ctx) {
   const loginname = phoneParam(p, "loginname");
   const verifyCode = codeParam(p);
   const password = digestParam(p, "password");
   const { db, clock } = ctx;
+  // A RESET code exists only for a registered number, so the code check comes first.
+  const codeId = checkCode(ctx, loginname, "RESET", verifyCode);
   const m = byPhone(db, loginname);
   if (!m) refuse("该手机号还没有注册");
-  const codeId = checkCode(ctx, loginname, "RESET", verifyCode);
-  const hash = hashDigest(password);
+  const hash = await hashDigest(password);
   db.transaction(() => {
     useCode(db, codeId, clock.seconds());
     db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, m!.id);
     // Whoever knew the old password is signed out.
     db.prepare("UPDATE sessions SET revoked = 1 WHERE member_id = ?").run(m!.id);
   })();
+  liftLocks(ctx, loginname);
   return ok();
 }
 
@@ -181,7 +261,7 @@ function sendModifySms(_p: Params, ctx: MemberCtx) {
   return ok();
 }
 
-function fullMyInfo(p: Params, ctx: MemberCtx) {
+async function fullMyInfo(p: Params, ctx: MemberCtx) {
   const realname = p.str("realname", { max: 30 });
   const phone = phoneParam(p, "phone");
   const alipayAccount = p.str("alipayAccount", { max: 100 });
@@ -191,7 +271,7 @@ function fullMyInfo(p: Params, ctx: MemberCtx) {
   const mine = ownPhone(ctx.member);
   if (phone !== mine) refuse("手机号与绑定手机不一致");
   const codeId = checkCode(ctx, mine, "MODIFY", verifyCode);
-  const hash = hashDigest(payPassword);
+  const hash = await hashDigest(payPassword);
   ctx.db.transaction(() => {
     useCode(ctx.db, codeId, ctx.clock.seconds());
     ctx.db

@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
 import { fixedClock } from "../clock.ts";
-import { SMS_PER_ADDRESS_HOUR } from "../providers/sms.ts";
+import {
+  outbox,
+  SMS_PER_ADDRESS_DAY,
+  SMS_PER_ADDRESS_HOUR,
+  SMS_PER_DAY,
+  SMS_PER_DAY_ONE_ADDRESS,
+} from "../providers/sms.ts";
 import { DEMO_PHONE } from "./demo.ts";
-import { call, later, PHONE, s, withServer } from "./testkit.ts";
+import { SMS_ASKS_PER_ADDRESS_HOUR } from "./routes.ts";
+import { call, later, PHONE, PW, registered, s, withServer } from "./testkit.ts";
 
 withServer();
 
@@ -53,6 +60,72 @@ describe("SMS limits", () => {
     expect((await send()).code).toBe(0);
   });
 
+  it("counts each kind of code apart, and a stranger cannot use up a number's day alone", async () => {
+    await registered();
+    const reset = (from: string) => call("member/sendSms", { loginname: PHONE, smsType: "RESET" }, from);
+    for (let i = 0; i < SMS_PER_DAY_ONE_ADDRESS; i++) {
+      later(61);
+      expect((await reset("10.8.0.1")).code).toBe(0);
+    }
+    later(61);
+    expect((await reset("10.8.0.1")).msg).toMatch(/次数已用完/);
+    // The player, from their own address, still gets a RESET code and the profile's MODIFY code.
+    expect((await reset("10.8.0.2")).code).toBe(0);
+    for (let i = SMS_PER_DAY_ONE_ADDRESS + 1; i < SMS_PER_DAY; i++) {
+      later(61);
+      expect((await reset(`10.8.1.${i}`)).code).toBe(0);
+    }
+    later(61);
+    expect((await reset("10.8.2.1")).msg).toMatch(/次数已用完/);
+    const me = s.db.prepare("SELECT id FROM members WHERE loginname = ?").pluck().get(PHONE) as number;
+    const token = (await call("member/login", { loginname: PHONE, password: PW })).data.token;
+    expect((await call("member/sendModifySms", { memberId: String(me), token })).code).toBe(0);
+  });
+
+  it("keeps the minute between codes per kind: a stranger's RESET does not hold up the profile's code", async () => {
+    const id = await registered();
+    const token = (await call("member/login", { loginname: PHONE, password: PW })).data.token;
+    later(61);
+    expect((await call("member/sendSms", { loginname: PHONE, smsType: "RESET" }, "10.8.9.9")).code).toBe(0);
+    expect((await call("member/sendModifySms", { memberId: String(id), token })).code).toBe(0);
+  });
+
+  it("counts every ask of an address, so it cannot learn which numbers play here", async () => {
+    await registered();
+    const asks = [];
+    for (let i = 0; i < SMS_ASKS_PER_ADDRESS_HOUR + 5; i++)
+      asks.push(
+        (
+          await call(
+            "member/sendSms",
+            { loginname: i % 2 ? PHONE : `1350000${String(i).padStart(4, "0")}`, smsType: "RESET" },
+            "10.7.0.1",
+          )
+        ).msg,
+      );
+    expect(asks.slice(SMS_ASKS_PER_ADDRESS_HOUR).every((m) => /太频繁/.test(m))).toBe(true);
+    // Registration and reset say nothing about a number without its code.
+    const form = {
+      loginname: "13500009999",
+      verifyCode: "123456",
+      password: PW,
+      invateLoginname: DEMO_PHONE,
+    };
+    const unknown = await call("member/resetPassword", form);
+    const known = await call("member/resetPassword", { ...form, loginname: DEMO_PHONE });
+    expect(unknown.msg).toBe(known.msg);
+  });
+
+  it("lets one address use a small share of the server's day", async () => {
+    let answer = "";
+    for (let i = 0; i < SMS_PER_ADDRESS_DAY + 1; i++) {
+      if (i % SMS_PER_ADDRESS_HOUR === 0) later(3600);
+      answer = (await ask(i, "10.6.0.1")).msg;
+    }
+    expect(answer).toBe("获取验证码太频繁，请明天再试");
+    expect(sent()).toBe(SMS_PER_ADDRESS_DAY);
+  });
+
   it.each([
     ["", "REGISTER"],
     ["1391234567", "REGISTER"],
@@ -80,7 +153,8 @@ describe("dev pages", () => {
       payload: { loginname: PHONE, smsType: "REGISTER" },
     });
     const page = await dev.app.inject({ url: "/dev/sms" });
-    const code = dev.db.prepare("SELECT code FROM sms_codes").pluck().get() as string;
+    const code = outbox(dev.db)[0].code;
+    expect(code).toMatch(/^\d{6}$/);
     expect(page.headers["content-type"]).toMatch(/text\/html/);
     expect(page.body).toContain(code);
     expect(page.body).toContain(DEMO_PHONE);

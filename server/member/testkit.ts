@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { afterEach, beforeEach, expect } from "vitest";
 import { buildServer, type Server } from "../app.ts";
 import { fixedClock } from "../clock.ts";
+import { outbox } from "../providers/sms.ts";
 import { DEMO_PHONE } from "./demo.ts";
 
 export const md5 = (s: string) => createHash("md5").update(s).digest("hex");
@@ -37,11 +38,8 @@ export async function call(path: string, payload: Record<string, string> = {}, r
   });
   return r.json() as { code: number; msg: string; data: any };
 }
-export const lastCode = (phone = PHONE) =>
-  s.db
-    .prepare("SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1")
-    .pluck()
-    .get(phone) as string;
+/** The newest code the stand-in SMS sent to the number (the database keeps only its hash). */
+export const lastCode = (phone = PHONE) => outbox(s.db, 200).find((r) => r.phone === phone)?.code ?? "";
 export const later = (seconds: number) => s.clock.advance(seconds * 1000);
 /** Everything a refused sign-in action must leave untouched. */
 export const snapshot = () =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildServer, type Server } from "../app.ts";
 import { fixedClock } from "../clock.ts";
 import { publicOrigin } from "../lib/api.ts";
-import { exchange, PER_DEVICE } from "../providers/wechat.ts";
+import { exchange, PER_ADDRESS_DAY, PER_DEVICE, PER_SERVER_DAY } from "../providers/wechat.ts";
 import { DEMO_OPENID, DEMO_PHONE } from "./demo.ts";
 import { call, lastCode, PHONE, PW, s, snapshot, withServer } from "./testkit.ts";
 
@@ -15,14 +15,14 @@ describe("WeChat sign-in", () => {
   async function wx(
     path: string,
     payload: Record<string, string>,
-    o: { method?: "GET" | "POST"; device?: string; on?: Server } = {},
+    o: { method?: "GET" | "POST"; device?: string; on?: Server; from?: string } = {},
   ) {
     const method = o.method ?? "POST";
     const headers = o.device ? { "x-wechat-device": o.device } : {};
     const r = await (o.on ?? s).app.inject(
       method === "GET"
-        ? { method, url: `/stand-in/wechat/${path}`, query: payload, headers }
-        : { method, url: `/stand-in/wechat/${path}`, payload, headers },
+        ? { method, url: `/stand-in/wechat/${path}`, query: payload, headers, remoteAddress: o.from }
+        : { method, url: `/stand-in/wechat/${path}`, payload, headers, remoteAddress: o.from },
     );
     return r.json();
   }
@@ -32,7 +32,7 @@ describe("WeChat sign-in", () => {
     const tok = await wx("oauth/token", { appid, code });
     expect(tok).toMatchObject({ errcode: 0, openid });
     expect(await wx("oauth/token", { appid, code })).toMatchObject({ errcode: 40029 });
-    const user = await wx("userinfo", { access_token: tok.access_token, openid }, { method: "GET" });
+    const user = await wx("userinfo", { access_token: tok.access_token, openid });
     expect(user).toMatchObject({ errcode: 0, openid, headimgurl: expect.stringMatching(/^http/) });
     const { openid: o, nickname, sex, headimgurl } = user;
     return { openid: o, nickname, sex: String(sex), headimgurl, accessToken: tok.access_token };
@@ -107,6 +107,20 @@ describe("WeChat sign-in", () => {
       expect((await wx("identities", { nickname: `号${i}`, sex: "0" }, { device: A })).errcode).toBe(0);
     expect((await wx("identities", { nickname: "再一个", sex: "0" }, { device: A })).errcode).toBe(41004);
     expect((await wx("identities", { nickname: "别的设备", sex: "0" }, { device: B })).errcode).toBe(0);
+  });
+
+  it("stops a caller who invents devices, per address and for the whole server", async () => {
+    const make = (i: number, from: string) =>
+      wx("identities", { nickname: `新${i}`, sex: "0" }, { device: `d${String(i).padStart(40, "0")}`, from });
+    for (let i = 0; i < PER_ADDRESS_DAY; i++) expect((await make(i, "10.5.0.1")).errcode).toBe(0);
+    const over = await make(99, "10.5.0.1");
+    expect(over).toMatchObject({ errcode: 41005, errmsg: expect.stringMatching(/太频繁/) });
+    expect((await make(100, "10.5.0.2")).errcode).toBe(0);
+    // The server's day, nearly used up by callers from everywhere.
+    s.db.prepare("UPDATE throttles SET count = ? WHERE key = 'wx-identity-server|'").run(PER_SERVER_DAY - 1);
+    expect((await make(101, "10.5.0.3")).errcode).toBe(0);
+    expect((await make(102, "10.5.0.4")).errcode).toBe(41005);
+    expect(identities()).toBe(PER_ADDRESS_DAY + 2);
   });
 
   it("shares the demo identities with every device only under the dev setting", async () => {

@@ -22,11 +22,17 @@ const OBJECT_NAME = /^[A-Za-z0-9._-]{1,64}$/;
 
 const mac = (secret: string, text: string) => createHmac("sha256", secret).update(text).digest("base64url");
 
-/** Credentials a member may ask for in an hour, and pictures a member may upload in a day. */
+/** Credentials a member may ask for in an hour, and pictures a member may store in a day. */
 export const CREDENTIALS_PER_HOUR = 10;
 export const UPLOADS_PER_DAY = 20;
+/** The header that carries the upload credential: never the address, which logs keep. */
+export const CREDENTIAL_HEADER = "x-upload-credential";
 const credentialQuota = perServer(
-  (b) => new Throttle(b, { max: CREDENTIALS_PER_HOUR, windowS: 3600, lockS: 3600 }),
+  (b) => new Throttle(b, "upload-credential", { max: CREDENTIALS_PER_HOUR, windowS: 3600, lockS: 3600 }),
+);
+// Counts every picture stored, also those dropped or replaced since.
+const storedQuota = perServer(
+  (b) => new Throttle(b, "upload-stored", { max: UPLOADS_PER_DAY, windowS: 86400, lockS: 86400 }),
 );
 
 /** `member.expires.nonce.mac`, bound to one object name and the member who asked. */
@@ -38,7 +44,7 @@ export function issueCredential(
   const key = `m:${memberId}`;
   const wait = credentialQuota(b).wait(key);
   if (wait) refuse(`上传太频繁，请${waitText(wait)}后再试`);
-  if (uploadsToday(b, memberId) >= UPLOADS_PER_DAY) refuse("今天上传的图片太多了，请明天再试");
+  if (storedQuota(b).count(key) >= UPLOADS_PER_DAY) refuse(TOO_MANY_TODAY);
   credentialQuota(b).hit(key);
   const expiresAt = b.clock.seconds() + realSpan(b.settings, CREDENTIAL_TTL_S);
   const nonce = randomBytes(12).toString("base64url");
@@ -46,14 +52,10 @@ export function issueCredential(
   return { credential: `${memberId}.${expiresAt}.${nonce}.${sig}`, expiresAt };
 }
 
-const uploadsToday = (b: Base, memberId: number) =>
-  b.db
-    .prepare("SELECT COUNT(*) FROM uploads WHERE uploader_id = ? AND created_at > ?")
-    .pluck()
-    .get(memberId, b.clock.seconds() - realSpan(b.settings, 86400)) as number;
+const TOO_MANY_TODAY = "今天上传的图片太多了，请明天再试";
 
 /** The member the credential was made for, or 0 when it is no good. */
-function checkCredential(b: Base, objectName: string, credential: string): number {
+export function checkCredential(b: Base, objectName: string, credential: string): number {
   const m = /^(\d{1,15})\.(\d{1,12})\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(credential);
   if (!m) return 0;
   const want = Buffer.from(mac(b.settings.storageSecret, `${objectName}|${m[1]}|${m[2]}|${m[3]}`));
@@ -77,12 +79,21 @@ export function storeUpload(b: Base, objectName: string, credential: string, byt
   const mime = sniff(bytes) ?? refuse("只能上传JPEG或PNG图片", 415);
   const key = `${randomBytes(12).toString("base64url")}.${mime === "image/png" ? "png" : "jpg"}`;
   const used = createHash("sha256").update(credential).digest("hex");
-  const r = b.db
-    .prepare(
-      "INSERT OR IGNORE INTO uploads (key, object_name, credential_hash, mime, bytes, created_at, uploader_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    )
-    .run(key, objectName, used, mime, bytes, b.clock.seconds(), uploader);
-  if (r.changes !== 1) refuse("上传凭证已经用过了", 403);
+  const quota = storedQuota(b);
+  const who = `m:${uploader}`;
+  b.db
+    .transaction(() => {
+      // Asked again here: credentials fetched before the day was full must not pass it.
+      if (quota.count(who) >= UPLOADS_PER_DAY) refuse(TOO_MANY_TODAY, 429);
+      const r = b.db
+        .prepare(
+          "INSERT OR IGNORE INTO uploads (key, object_name, credential_hash, mime, bytes, created_at, uploader_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(key, objectName, used, mime, bytes, b.clock.seconds(), uploader);
+      if (r.changes !== 1) refuse("上传凭证已经用过了", 403);
+      quota.hit(who);
+    })
+    .immediate();
   // Pictures nobody took as a head picture within a day are dropped.
   b.db
     .prepare("DELETE FROM uploads WHERE member_id IS NULL AND created_at < ?")
@@ -104,6 +115,8 @@ export function claimUpload(db: DB, memberId: number, url: string, origin: strin
   if (!owner || (owner.member_id !== null && owner.member_id !== memberId))
     refuse("头像图片不存在，请重新上传");
   db.prepare("UPDATE uploads SET member_id = ? WHERE key = ?").run(memberId, key);
+  // The picture it replaces is nobody's any more.
+  db.prepare("DELETE FROM uploads WHERE member_id = ? AND key != ?").run(memberId, key);
   return `${origin}${DOWNLOAD_PATH}${key}`;
 }
 
@@ -140,12 +153,29 @@ export function storagePlugin(app: FastifyInstance, b: Base): void {
       { parseAs: "buffer", bodyLimit: MAX_BYTES + 64 * 1024 },
       (_req, body, done) => done(null, body),
     );
-    scope.put(`${STORAGE_PREFIX}/upload`, { bodyLimit: MAX_BYTES + 64 * 1024 }, async (req) =>
-      answer(() => {
-        const q = req.query as Record<string, unknown>;
-        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-        return { key: storeUpload(b, str(q, "objectName", 100), str(q, "credential", 200), body) };
-      }),
+    const credentialOf = (req: { headers: Record<string, unknown> }) => {
+      const v = req.headers[CREDENTIAL_HEADER];
+      return typeof v === "string" ? v.slice(0, 200) : "";
+    };
+    scope.put(
+      `${STORAGE_PREFIX}/upload`,
+      {
+        bodyLimit: MAX_BYTES + 64 * 1024,
+        // Before the body is read: a stranger's megabytes are not taken in to be thrown away.
+        onRequest: async (req, reply) => {
+          const objectName = str(req.query, "objectName", 100);
+          if (!OBJECT_NAME.test(objectName) || !checkCredential(b, objectName, credentialOf(req)))
+            return reply
+              .code(403)
+              .header("connection", "close")
+              .send({ code: 403, msg: "上传凭证无效或已过期", data: null });
+        },
+      },
+      async (req) =>
+        answer(() => {
+          const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+          return { key: storeUpload(b, str(req.query, "objectName", 100), credentialOf(req), body) };
+        }),
     );
   });
 

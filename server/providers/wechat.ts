@@ -6,13 +6,22 @@ import { realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
 import { type Ctx, publicOrigin } from "../lib/api.ts";
 import { checkNickname } from "../lib/nickname.ts";
+import { perServer, Throttle, waitText } from "../lib/throttle.ts";
 
 export const WX_PREFIX = "/stand-in/wechat";
 const CODE_TTL_S = 5 * 60;
 const TOKEN_TTL_S = 7200;
 const HEADS = 8;
-/** Identities one device may make. */
+/** Identities one device may make; the caller invents devices, so an address and the server count too. */
 export const PER_DEVICE = 20;
+export const PER_ADDRESS_DAY = 30;
+export const PER_SERVER_DAY = 2000;
+const madeByAddress = perServer(
+  (b) => new Throttle(b, "wx-identity-address", { max: PER_ADDRESS_DAY, windowS: 86400, lockS: 86400 }),
+);
+const madeByServer = perServer(
+  (b) => new Throttle(b, "wx-identity-server", { max: PER_SERVER_DAY, windowS: 86400, lockS: 86400 }),
+);
 /** The header that carries the secret the stand-in keeps on the device. */
 export const DEVICE_HEADER = "x-wechat-device";
 const DEVICE = /^[A-Za-z0-9_-]{32,128}$/;
@@ -155,13 +164,24 @@ function headSvg(n: number): string {
 /** The browser-facing routes of the stand-in; the token exchange adds the secret here. */
 export function wechatPlugin(app: FastifyInstance, b: Base): void {
   const wrap =
-    <T>(fn: (body: unknown, origin: string, device: string) => T) =>
-    async (req: { body?: unknown; query?: unknown; method: string; headers: Record<string, unknown> }) => {
+    <T>(fn: (body: unknown, origin: string, device: string, ip: string) => T) =>
+    async (req: {
+      body?: unknown;
+      query?: unknown;
+      method: string;
+      headers: Record<string, unknown>;
+      ip: string;
+    }) => {
       try {
         return {
           errcode: 0,
           errmsg: "ok",
-          ...fn(req.method === "GET" ? req.query : req.body, publicOrigin(b.settings), deviceOf(req.headers)),
+          ...fn(
+            req.method === "GET" ? req.query : req.body,
+            publicOrigin(b.settings),
+            deviceOf(req.headers),
+            req.ip,
+          ),
         };
       } catch (e) {
         if (e instanceof WxError) return { errcode: e.errcode, errmsg: e.message };
@@ -175,8 +195,10 @@ export function wechatPlugin(app: FastifyInstance, b: Base): void {
   );
   app.post(
     `${WX_PREFIX}/identities`,
-    wrap((body, origin, device) => {
+    wrap((body, origin, device, ip) => {
       if (!device) throw new WxError(41003, "设备未登记，请重新打开微信");
+      const wait = Math.max(madeByAddress(b).wait(ip), madeByServer(b).wait(""));
+      if (wait) throw new WxError(41005, `新建微信身份太频繁，请${waitText(wait)}后再试`);
       const c = checkNickname(str(body, "nickname", 200), NICKNAME_MAX);
       if ("refused" in c) throw new WxError(41001, c.refused);
       const sex = Number(str(body, "sex") || 0);
@@ -187,6 +209,8 @@ export function wechatPlugin(app: FastifyInstance, b: Base): void {
         .get(device) as number;
       if (made >= PER_DEVICE) throw new WxError(41004, `这台设备最多新建${PER_DEVICE}个微信身份`);
       const openid = addIdentity(b.db, { nickname: c.name, sex, device }, b.clock.seconds());
+      madeByAddress(b).hit(ip);
+      madeByServer(b).hit("");
       return toUser(identity(b.db, openid), origin);
     }),
   );
@@ -198,7 +222,8 @@ export function wechatPlugin(app: FastifyInstance, b: Base): void {
     `${WX_PREFIX}/oauth/token`,
     wrap((body) => exchange(b, str(body, "appid"), b.settings.wechatAppSecret, str(body, "code"))),
   );
-  app.get(
+  // The access token goes in the body: addresses end up in logs.
+  app.post(
     `${WX_PREFIX}/userinfo`,
     wrap((q, origin) => userInfo(b, str(q, "access_token"), str(q, "openid"), origin)),
   );

@@ -80,7 +80,7 @@ function goldParam(p: Params): number {
   return n;
 }
 
-function withdraw(p: Params, { db, member, clock, settings }: MemberCtx) {
+async function withdraw(p: Params, { db, member, clock, settings }: MemberCtx) {
   const gold = goldParam(p);
   const password = digestParam(p, "password");
   const at = clock.seconds();
@@ -100,7 +100,7 @@ function withdraw(p: Params, { db, member, clock, settings }: MemberCtx) {
     .pluck()
     .get(member.id, day) ?? 0) as number;
   if (wrong >= PAY_PASSWORD_TRIES) refuse("支付密码错误次数太多，请明天再试");
-  if (!verifyPayPassword(db, member.id, password)) {
+  if (!(await verifyPayPassword(db, member.id, password))) {
     sql(
       db,
       "INSERT INTO pay_password_tries (member_id, day, wrong) VALUES (?, ?, 1) ON CONFLICT (member_id, day) DO UPDATE SET wrong = wrong + 1",

@@ -7,7 +7,7 @@ import type { Server } from "../app.ts";
 import { ALWAYS_OPEN, HOURS, type Player, player, testServer } from "../game/testkit.ts";
 import { BALANCES, type Balance } from "../lib/ledger.ts";
 import { REASON_SIGNS } from "../lib/ledger-reasons.ts";
-import { hashDigest } from "../member/passwords.ts";
+import { hashDigestNow } from "../member/passwords.ts";
 import { notifyBody } from "../providers/cashier.ts";
 
 /** What each reason may do to each balance; anything else is a leak. */
@@ -101,7 +101,7 @@ describe("conservation", () => {
     const everyone = [a, b, c, d];
     s.db
       .prepare("UPDATE members SET alipay_account = '13800138000', pay_password_hash = ? WHERE id = ?")
-      .run(hashDigest(md5("123456")), a.id);
+      .run(hashDigestNow(md5("123456")), a.id);
 
     for (const [i, p] of everyone.entries()) {
       await recharge(p, 1000 + 100 * i, i % 2 ? "ali" : "wx");

@@ -36,8 +36,8 @@ async function upload(bytes: Buffer, objectName = String(Date.now()), who = uplo
   const cred = c.json().data.credential as string;
   const r = await s.app.inject({
     method: "PUT",
-    url: `/stand-in/storage/upload?objectName=${objectName}&credential=${encodeURIComponent(cred)}`,
-    headers: { "content-type": "application/octet-stream" },
+    url: `/stand-in/storage/upload?objectName=${objectName}`,
+    headers: { "content-type": "application/octet-stream", "x-upload-credential": cred },
     payload: bytes,
   });
   return { status: r.statusCode, body: r.json(), credential: cred, objectName };
@@ -126,7 +126,7 @@ describe("rename and head picture", () => {
     ["only a Hangul filler", "\u3164\u3164", /看不见/],
     ["only an ideographic space and a BOM", "\u3000\uFEFF", /看不见/],
     ["only combining marks", "\u0301\u0301", /看不见/],
-    ["17 characters", "𠀀".repeat(17), /最多16个字/],
+    ["17 characters", "😀".repeat(17), /最多16个字/],
   ])("refuses a nickname with %s and changes nothing", async (_what, nickname, msg) => {
     const me = player(s, { nickname: "原名" });
     const before = snapshot(s);
@@ -138,7 +138,7 @@ describe("rename and head picture", () => {
 
   it.each([
     ["composed to NFC", "Jose\u0301", "José"],
-    ["16 characters outside the BMP", "𠀀".repeat(16), "𠀀".repeat(16)],
+    ["16 characters outside the BMP", "😀".repeat(16), "😀".repeat(16)],
     ["an emoji family joined by zero-width joiners", "矿工👨\u200D👩\u200D👧", "矿工👨\u200D👩\u200D👧"],
   ])("takes a nickname %s", async (_what, nickname, stored) => {
     const me = player(s);
@@ -183,15 +183,15 @@ describe("rename and head picture", () => {
     const first = await upload(JPEG, "1766480000000");
     const again = await s.app.inject({
       method: "PUT",
-      url: `/stand-in/storage/upload?objectName=${first.objectName}&credential=${encodeURIComponent(first.credential)}`,
-      headers: { "content-type": "image/jpeg" },
+      url: `/stand-in/storage/upload?objectName=${first.objectName}`,
+      headers: { "content-type": "image/jpeg", "x-upload-credential": first.credential },
       payload: JPEG,
     });
     expect(again.json().code).toBe(403);
     const forged = await s.app.inject({
       method: "PUT",
-      url: `/stand-in/storage/upload?objectName=other&credential=${encodeURIComponent(first.credential)}`,
-      headers: { "content-type": "image/jpeg" },
+      url: `/stand-in/storage/upload?objectName=other`,
+      headers: { "content-type": "image/jpeg", "x-upload-credential": first.credential },
       payload: JPEG,
     });
     expect(forged.json().code).toBe(403);
@@ -235,13 +235,77 @@ describe("rename and head picture", () => {
     expect(full.msg).toMatch(/明天/);
   });
 
+  it("counts every picture stored, not the credentials given, and keeps only the head picture worn", async () => {
+    const me = player(s);
+    // Ten credentials an hour; the third hour's are all fetched with 19 pictures stored.
+    const codes: number[] = [];
+    for (let hour = 0; hour < 3; hour++) {
+      s.clock.advance(3600_000);
+      const creds: string[] = [];
+      for (let i = 0; i < CREDENTIALS_PER_HOUR; i++)
+        creds.push((await credential(me, `c${hour}-${i}`)).json().data?.credential ?? "");
+      for (let i = 0; i < (hour === 1 ? creds.length - 1 : creds.length); i++) {
+        const r = await s.app.inject({
+          method: "PUT",
+          url: `/stand-in/storage/upload?objectName=c${hour}-${i}`,
+          headers: { "content-type": "image/jpeg", "x-upload-credential": creds[i] },
+          payload: JPEG,
+        });
+        codes.push(r.json().code);
+      }
+    }
+    expect(codes.filter((c) => c === 0)).toHaveLength(UPLOADS_PER_DAY);
+    expect(codes.at(-1)).not.toBe(0);
+
+    const other = player(s);
+    const keys = [];
+    for (const name of ["h1", "h2"]) {
+      const r = await upload(JPEG, name, other);
+      keys.push(r.body.data.key as string);
+      expect(
+        (
+          await other.call("member/updateImgAndNickName", {
+            headImg: `/storage/glimmerpit-heads/${r.body.data.key}`,
+          })
+        ).code,
+      ).toBe(0);
+    }
+    const shown = async (key: string) =>
+      (await s.app.inject({ url: `/storage/glimmerpit-heads/${key}` })).statusCode;
+    expect([await shown(keys[0]), await shown(keys[1])]).toEqual([404, 200]);
+  });
+
+  it("answers an upload without a good credential before reading its body", async () => {
+    await s.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = s.app.server.address() as { port: number };
+    const { request } = await import("node:http");
+    const status = await new Promise<number | string>((done) => {
+      const req = request({
+        host: "127.0.0.1",
+        port,
+        method: "PUT",
+        path: "/stand-in/storage/upload?objectName=x",
+        headers: {
+          "content-type": "image/jpeg",
+          "content-length": String(2 * 1024 * 1024),
+          "x-upload-credential": "1.2.3.4",
+        },
+      });
+      req.on("response", (r) => done(r.statusCode ?? 0));
+      req.on("error", () => done("error"));
+      req.write(JPEG); // and nothing more: a server waiting for the body never answers
+      setTimeout(() => done("no answer"), 2000);
+    });
+    expect(status).toBe(403);
+  });
+
   it("lets a credential expire", async () => {
     const c = (await credential(player(s), "a1")).json().data;
     s.clock.advance(6 * 60_000);
     const r = await s.app.inject({
       method: "PUT",
-      url: `/stand-in/storage/upload?objectName=a1&credential=${encodeURIComponent(c.credential)}`,
-      headers: { "content-type": "image/jpeg" },
+      url: "/stand-in/storage/upload?objectName=a1",
+      headers: { "content-type": "image/jpeg", "x-upload-credential": c.credential },
       payload: JPEG,
     });
     expect(r.json().code).toBe(403);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
 import { NEWCOMER } from "../game/rules.ts";
 import { type Player, player, snapshot, testServer } from "../game/testkit.ts";
-import { hashDigest } from "../member/passwords.ts";
+import { hashDigestNow } from "../member/passwords.ts";
 import { notifyBody } from "../providers/cashier.ts";
 import { loadSettings } from "../settings.ts";
 
@@ -64,7 +64,7 @@ describe("withdrawals", () => {
     const me = player(s, { give: { gold } });
     s.db
       .prepare("UPDATE members SET alipay_account = ?, pay_password_hash = ? WHERE id = ?")
-      .run("13800138000", hashDigest(md5("123456")), me.id);
+      .run("13800138000", hashDigestNow(md5("123456")), me.id);
     return me;
   };
 
@@ -135,7 +135,7 @@ describe("withdrawal window", () => {
     const me = player(t, { give: { gold: 100 } });
     t.db
       .prepare("UPDATE members SET alipay_account = ?, pay_password_hash = ? WHERE id = ?")
-      .run("13800138000", hashDigest(md5("123456")), me.id);
+      .run("13800138000", hashDigestNow(md5("123456")), me.id);
     const r = await me.call("member/withDraw", { gold: 50, password: md5("123456") });
     expect(r.code === 0 ? "" : r.msg).toBe(refusal);
     await t.app.close();

@@ -23,6 +23,7 @@ import {
   setFrameAttr,
   showGroupFrame,
 } from "./frames.ts";
+import { updateShown } from "./shown.ts";
 import type { FakeDialog, FakePage, FakeState, FakeWindow } from "./state.ts";
 import { closeToWindow, closeWindow, openWindow, windowOf } from "./windows.ts";
 
@@ -78,14 +79,17 @@ export class FakeShell implements Shell, FakePage {
 
   openWin(o: OpenWindowOptions) {
     openWindow(this.world, o);
+    updateShown(this.world);
   }
 
   closeWin(o: { name?: string } = {}) {
     closeWindow(this.world, o.name ?? this.page.window);
+    updateShown(this.world);
   }
 
   closeToWin(o: { name: string }) {
     closeToWindow(this.world, o.name);
+    updateShown(this.world);
   }
 
   reload() {
@@ -124,24 +128,29 @@ export class FakeShell implements Shell, FakePage {
 
   openFrame(o: FrameOptions) {
     openFrame(this.world, this.win(), o);
+    updateShown(this.world);
   }
 
   setFrameAttr(o: { name: string; rect?: FrameOptions["rect"]; hidden?: boolean }) {
     setFrameAttr(this.win(), o);
+    updateShown(this.world);
   }
 
   bringFrameToFront(o: { name: string }) {
     bringFrameToFront(this.win(), o.name);
+    updateShown(this.world);
   }
 
   closeFrame(o: { name: string }) {
     closeFrame(this.world, this.win(), o.name);
+    updateShown(this.world);
   }
 
   openFrameGroup(o: FrameGroupOptions, onIndex?: (index: number, name: string) => void) {
     // Like the host: an open group stays as it is; only its index reports move to this page.
     this.groupListeners.set(o.name, onIndex);
     openGroup(this.world, this.win(), o);
+    updateShown(this.world);
   }
 
   readonly groupListeners = new Map<string, ((index: number, name: string) => void) | undefined>();
@@ -149,10 +158,12 @@ export class FakeShell implements Shell, FakePage {
     const w = this.win();
     const g = w.groups.get(o.name);
     if (!g || !showGroupFrame(this.world, w.name, g, o.index)) return;
+    updateShown(this.world);
     this.groupListeners.get(o.name)?.(g.index, g.options.frames[g.index]?.name ?? "");
   }
   closeFrameGroup(o: { name: string }) {
     closeGroup(this.world, this.win(), o.name);
+    updateShown(this.world);
   }
 
   expose(name: string, fn: (...args: unknown[]) => void): Handle {

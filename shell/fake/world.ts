@@ -10,6 +10,7 @@ import type {
 } from "../api.ts";
 import { FakeShell } from "./page.ts";
 import { FAKE_SERVER, type FakeRequest, type FakeRoute, scriptedFetch } from "./server.ts";
+import { updateShown } from "./shown.ts";
 import type { FakeDialog, FakeLoading, FakeState, FakeWindow } from "./state.ts";
 import { back, closeWindow, newWindow, windowNames } from "./windows.ts";
 
@@ -101,11 +102,13 @@ export class FakeWorld implements FakeState {
   /** The back key, as the host handles it (./fake/windows.ts). */
   back() {
     back(this);
+    updateShown(this);
   }
 
   /** Closes window `name` as the host would, whether or not one of its pages is open here. */
   closeWindow(name: string) {
     closeWindow(this, name);
+    updateShown(this);
   }
 
   /** Sends a shell event (pause, resume, ...) to every page. */

@@ -8,6 +8,7 @@ import { closeFrame, closeGroup, frameEl, openFrame, openGroup, showIndex, toFro
 import { wirePage } from "./input.ts";
 import { checkBuild } from "./offline.ts";
 import { findSlot, kill, livePages, navigate, slotsOf, unshield } from "./pages.ts";
+import { tellIfOut, updateShown } from "./shown.ts";
 import { hideSplash } from "./splash.ts";
 import { div, type HostState, later, listen, type PageRec, place, safe, stageW } from "./state.ts";
 import { STORE_PREFIX } from "./store.ts";
@@ -46,6 +47,7 @@ export function connect(
       if (slot === st.stack[0]?.main) hideSplash(st);
       for (const cb of p.readyCbs.splice(0)) safe(cb);
       for (const fn of slot.pending.splice(0)) fn();
+      tellIfOut(st, p);
     });
   if (pageWin.document.readyState === "loading")
     pageWin.document.addEventListener("DOMContentLoaded", markReady, { once: true });
@@ -79,24 +81,25 @@ export function shellFor(st: HostState, p: PageRec, makeError: (code: string, ms
     reload: () => navigate(st, p.slot),
     // Back past the host's own two history entries, to whatever the browser showed before.
     exit: () => st.win.history.go(-2),
-    openFrame: (o) => openFrame(st, w(), o),
+    openFrame: (o) => shownAfter(st, () => openFrame(st, w(), o)),
     setFrameAttr(o) {
       const el = frameEl(w(), o.name);
       if (!el) return;
       place(el, o.rect);
       if (o.hidden !== undefined) el.hidden = o.hidden;
+      updateShown(st);
     },
     bringFrameToFront(o) {
       const el = frameEl(w(), o.name);
-      if (el) toFront(w(), el);
+      if (el) shownAfter(st, () => toFront(w(), el));
     },
-    closeFrame: (o) => closeFrame(w(), o.name),
-    openFrameGroup: (o, onIndex) => openGroup(st, p, o, onIndex),
+    closeFrame: (o) => shownAfter(st, () => closeFrame(w(), o.name)),
+    openFrameGroup: (o, onIndex) => shownAfter(st, () => openGroup(st, p, o, onIndex)),
     setFrameGroupIndex(o) {
       const g = w().groups.get(o.name);
       if (g) showIndex(st, g, o.index, o.scroll !== false, true);
     },
-    closeFrameGroup: (o) => closeGroup(w(), o.name),
+    closeFrameGroup: (o) => shownAfter(st, () => closeGroup(w(), o.name)),
     expose(name, fn) {
       p.exposed.set(name, fn);
       return { remove: () => p.exposed.get(name) === fn && void p.exposed.delete(name) };
@@ -187,4 +190,10 @@ export function shellFor(st: HostState, p: PageRec, makeError: (code: string, ms
       return m as T;
     },
   };
+}
+
+/** Runs a change of the frames, then tells the pages that went out of view or came back. */
+function shownAfter(st: HostState, change: () => void) {
+  change();
+  updateShown(st);
 }

@@ -3,6 +3,7 @@
 import type { FrameGroupOptions, FrameOptions } from "../api.ts";
 import { axisLock, trackDrag } from "./gestures.ts";
 import { kill, makeSlot, navigate } from "./pages.ts";
+import { updateShown } from "./shown.ts";
 import {
   div,
   type Group,
@@ -121,6 +122,7 @@ export function showIndex(st: HostState, g: Group, index: number, slide: boolean
   g.slots.forEach((x, k) => {
     x.el.inert = k !== i;
   });
+  updateShown(st);
   if (changed && tell && g.onIndex && g.owner.alive) safe(g.onIndex, i, s?.frame ?? "");
 }
 

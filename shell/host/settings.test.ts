@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { loadSettings, resolveSettings, rootPage, systemType } from "./settings.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadSettings, resolveSettings, rootPage, SETTINGS_TIME_LIMIT_MS, systemType } from "./settings.ts";
 
 describe("root page", () => {
   it.each([
@@ -60,11 +60,17 @@ describe("settings", () => {
 });
 
 describe("loading the settings", () => {
-  const fakeWin = (answer: () => Promise<Response>) => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const fakeWin = (answer: (url: string, init?: RequestInit) => Promise<Response>) => {
     const store = new Map<string, string>();
     const win = {
       location: { href: "http://127.0.0.1:8080/index.html" },
       fetch: answer,
+      setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+      clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
       localStorage: {
         getItem: (k: string) => store.get(k) ?? null,
         setItem: (k: string, v: string) => void store.set(k, v),
@@ -72,27 +78,48 @@ describe("loading the settings", () => {
     };
     return win as unknown as Window & { fetch: typeof answer };
   };
-  const ok = () => Promise.resolve(new Response(JSON.stringify({ server: "/api/" })));
+  const answering = (server: string) => () => Promise.resolve(new Response(JSON.stringify({ server })));
+  const ok = answering("/api/");
   const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+  // a link that takes the request and never answers, until the request is given up
+  const silent = (_url: string, init?: RequestInit) =>
+    new Promise<Response>((_, reject) =>
+      init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+    );
 
-  it("starts without the network from the copy of the last start", async () => {
+  it("starts from the copy of the last start at once, whatever the network does, and refreshes it", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const win = fakeWin(ok);
     expect(await loadSettings(win)).toEqual({ server: "http://127.0.0.1:8080/api/" });
-    win.fetch = offline;
+    for (const answer of [offline, silent, () => Promise.resolve(new Response("", { status: 502 }))]) {
+      win.fetch = answer;
+      expect(await loadSettings(win)).toEqual({ server: "http://127.0.0.1:8080/api/" });
+    }
+    // a new deployment's settings are read in the background and used from the next start
+    win.fetch = answering("/v2/");
     expect(await loadSettings(win)).toEqual({ server: "http://127.0.0.1:8080/api/" });
+    await vi.waitFor(async () =>
+      expect(await loadSettings(win)).toEqual({ server: "http://127.0.0.1:8080/v2/" }),
+    );
   });
 
   it.each([
-    ["no network and no copy", offline, false],
-    [
-      "a refusal of the server, even with a copy",
-      () => Promise.resolve(new Response("", { status: 500 })),
-      true,
-    ],
-  ])("fails on %s", async (_, answer, withCopy) => {
-    const win = fakeWin(ok);
-    if (withCopy) await loadSettings(win);
-    win.fetch = answer;
+    ["no network", offline],
+    ["a refusal of the server", () => Promise.resolve(new Response("", { status: 500 }))],
+    ["a file that is not an object", () => Promise.resolve(new Response("[1]"))],
+  ])("fails a first start on %s, and keeps nothing", async (_, answer) => {
+    const win = fakeWin(answer);
     await expect(loadSettings(win)).rejects.toThrow();
+    win.fetch = offline;
+    await expect(loadSettings(win)).rejects.toThrow();
+  });
+
+  it("gives a first start up when the link answers nothing, so the splash can offer a retry", async () => {
+    vi.useFakeTimers();
+    const win = fakeWin(silent);
+    const started = loadSettings(win);
+    const failed = expect(started).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(SETTINGS_TIME_LIMIT_MS);
+    await failed;
   });
 });

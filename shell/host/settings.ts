@@ -18,22 +18,43 @@ export function resolveSettings(raw: unknown, base: string): Record<string, stri
 /** The last settings read, for a start without the network (an app started from the home screen). */
 export const SETTINGS_COPY = "glimmerpit.host:settings";
 
+/** A first start without a copy waits this long for the settings before offering a retry. */
+export const SETTINGS_TIME_LIMIT_MS = 10_000;
+
+/**
+ * The settings for this start. With a copy of the last start the app comes up from it at once
+ * and the file is read again in the background for the next start, so a link that answers
+ * nothing (a captive portal, a dead cell) never holds the app on its splash; without a copy
+ * the file must come, within a time limit.
+ */
 export async function loadSettings(win: Window): Promise<Record<string, string>> {
-  const url = new URL("config/settings.json", win.location.href).href;
-  let res: Response;
-  try {
-    res = await win.fetch(url, { cache: "no-cache" });
-  } catch (e) {
-    // no network: the copy of the last start, if there is one; a server's refusal is not this
-    const copy = kept(win);
-    if (copy === null) throw e;
-    return resolveSettings(JSON.parse(copy), win.location.href);
+  const copy = kept(win);
+  if (copy !== null) {
+    try {
+      const settings = resolveSettings(JSON.parse(copy), win.location.href);
+      void fetchSettings(win).catch((e) => console.warn("settings not refreshed:", e));
+      return settings;
+    } catch {
+      // a damaged copy: read the file as on a first start
+    }
   }
-  if (!res.ok) throw new Error(`settings: HTTP ${res.status}`);
-  const raw: unknown = await res.json();
-  const settings = resolveSettings(raw, win.location.href);
-  keep(win, JSON.stringify(raw));
-  return settings;
+  return resolveSettings(await fetchSettings(win), win.location.href);
+}
+
+async function fetchSettings(win: Window): Promise<unknown> {
+  const url = new URL("config/settings.json", win.location.href).href;
+  const abort = new AbortController();
+  const timer = win.setTimeout(() => abort.abort(), SETTINGS_TIME_LIMIT_MS);
+  try {
+    const res = await win.fetch(url, { cache: "no-cache", signal: abort.signal });
+    if (!res.ok) throw new Error(`settings: HTTP ${res.status}`);
+    const raw: unknown = await res.json();
+    resolveSettings(raw, win.location.href);
+    keep(win, JSON.stringify(raw));
+    return raw;
+  } finally {
+    win.clearTimeout(timer);
+  }
 }
 
 function keep(win: Window, text: string): void {

@@ -304,6 +304,38 @@ describe("frames", () => {
     expect(placed()).toEqual(["320px", "400px"]);
   });
 
+  it("a page out of view hears hide, and show when it is back: under a frame, a window, or hidden", async () => {
+    const root = await withWindows();
+    const got: string[] = [];
+    const listen = (name: string, p: Shell) => {
+      p.on("hide", () => got.push(`${name}:hide`));
+      p.on("show", () => got.push(`${name}:show`));
+    };
+    listen("root", root);
+    root.openFrame({ name: "home", url: "home.html", rect });
+    listen("home", page("root", "home"));
+    await tick();
+    // a tab over the field, and a smaller panel over that tab that hides nothing whole
+    root.openFrame({ name: "me", url: "me.html", rect });
+    listen("me", page("root", "me"));
+    await tick();
+    root.openFrame({ name: "panel", url: "panel.html", rect: { x: 10, y: 60, w: 100, h: 100 } });
+    expect(got).toEqual(["home:hide"]);
+    // what each change told, in any order
+    const told = () => got.splice(0).sort();
+    told();
+    root.openFrame({ name: "home", url: "home.html", rect });
+    expect(told()).toEqual(["home:show", "me:hide"]);
+    root.openWin({ name: "w", url: "w.html" });
+    expect(told()).toEqual(["home:hide", "root:hide"]);
+    page("w").closeWin();
+    expect(told()).toEqual(["home:show", "root:show"]);
+    root.setFrameAttr({ name: "home", hidden: true });
+    expect(told()).toEqual(["home:hide", "me:show"]);
+    root.setFrameAttr({ name: "home", hidden: false });
+    expect(told()).toEqual(["home:show", "me:hide"]);
+  });
+
   it("a frame group switches index, tells the opener, keeps plain frames and reloads the others on every switch, the first too", async () => {
     const root = await withWindows();
     const seen: Array<[number, string]> = [];

@@ -18,8 +18,11 @@ import { back, openWin } from "./windows.ts";
 export { STORE_PREFIX } from "./store.ts";
 
 export interface Host extends HostLink {
-  /** Loads the settings and opens `root`. */
-  start(): Promise<void>;
+  /**
+   * Loads the settings and opens `root`; `first`, run under the splash before that, may end
+   * the start (true: the tab is loading again).
+   */
+  start(first?: () => Promise<boolean>): Promise<void>;
   /** The back key: hands it to a page that took it over, else closes the top window. */
   back(): void;
   /** Names of the open windows, bottom first. */
@@ -57,8 +60,9 @@ export function createShell(win: Window, opts: { settings?: Record<string, strin
     back: () => back(st),
     openWin: (o) => openWin(st, o),
     windows: () => st.stack.map((w) => w.name),
-    async start() {
+    async start(first) {
       showSplash(st);
+      if (first && (await first())) return;
       try {
         st.settings = Object.freeze(opts.settings ? { ...opts.settings } : await loadSettings(win));
       } catch (e) {

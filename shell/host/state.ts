@@ -47,6 +47,8 @@ export interface Slot {
   header?: HTMLElement;
   /** Over a page that is being replaced by a reload; see shield() in pages.ts. */
   shield?: HTMLElement;
+  /** Out of view (see shown.ts). */
+  out?: boolean;
 }
 
 export interface Group {
@@ -114,8 +116,13 @@ export const div = (st: HostState, cls: string, parent?: HTMLElement) => {
   return e;
 };
 
+const rects = new WeakMap<HTMLElement, Rect>();
+/** The rectangle an element was placed at; undefined when it fills its window. */
+export const rectOf = (el: HTMLElement) => rects.get(el);
+
 export const place = (el: HTMLElement, r?: Rect) => {
   if (!r) return;
+  rects.set(el, { x: r.x ?? 0, y: r.y ?? 0, w: r.w ?? Infinity, h: r.h ?? Infinity });
   Object.assign(el.style, {
     left: `${r.x ?? 0}px`,
     top: `${r.y ?? 0}px`,

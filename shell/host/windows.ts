@@ -4,6 +4,7 @@ import type { Animation, OpenWindowOptions } from "../api.ts";
 import { SHEET_BACK_EVENT } from "../modules/types.ts";
 import { animate, trackDrag } from "./gestures.ts";
 import { emit, kill, livePages, makeSlot, navigate, slotsOf } from "./pages.ts";
+import { updateShown } from "./shown.ts";
 import { div, type HostState, place, type Slot, stageW, type WinRec } from "./state.ts";
 
 export function restack(st: HostState) {
@@ -29,6 +30,7 @@ export function openWin(st: HostState, o: OpenWindowOptions) {
     st.stack.splice(st.stack.indexOf(had), 1);
     st.stack.push(had);
     restack(st);
+    updateShown(st);
     return;
   }
   const el = div(st, "gp-win", st.winLayer);
@@ -50,6 +52,7 @@ export function openWin(st: HostState, o: OpenWindowOptions) {
   st.stack.push(w);
   restack(st);
   navigate(st, w.main);
+  updateShown(st);
   if (o.name !== "root" && o.slideBack !== false) addEdge(st, w);
   const type = st.stack.length === 1 ? "none" : (o.animation?.type ?? "push");
   const ms = o.animation?.duration ?? 300;
@@ -88,6 +91,7 @@ export function closeWin(st: HostState, name: string, anim?: Animation, fromSwip
   } else if (type === "fade") void animate(w.el, [{ opacity: 0 }], ms).then(() => w.el.remove());
   else w.el.remove();
   if (below) below.el.style.transform = "";
+  updateShown(st);
 }
 
 export function closeToWin(st: HostState, name: string) {

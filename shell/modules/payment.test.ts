@@ -17,13 +17,13 @@ afterAll(() => s.app.close());
 function page(o: { down?: boolean } = {}) {
   const overlay = document.createElement("div");
   document.body.append(overlay);
-  const inject = async (method: string, url: string, body: unknown, type: string) => {
+  const inject = async (method: string, url: string, body: unknown, headers: Record<string, string>) => {
     if (o.down) throw new TypeError("Failed to fetch");
     const u = new URL(url);
     return s.app.inject({
       method: method as "POST",
       url: u.pathname + u.search,
-      headers: { "content-type": type },
+      headers,
       payload: body as string,
     });
   };
@@ -34,13 +34,13 @@ function page(o: { down?: boolean } = {}) {
     responseText = "";
     private m = "";
     private u = "";
-    private t = "";
+    private h: Record<string, string> = {};
     open(m: string, u: string) {
       this.m = m;
       this.u = u;
     }
-    setRequestHeader(_k: string, v: string) {
-      this.t = v;
+    setRequestHeader(k: string, v: string) {
+      this.h[k.toLowerCase()] = v;
     }
     async send(file: Blob) {
       const bytes = Buffer.from(await file.arrayBuffer());
@@ -49,7 +49,7 @@ function page(o: { down?: boolean } = {}) {
         loaded: bytes.length,
         total: bytes.length,
       } as ProgressEvent);
-      const r = await inject(this.m, this.u, bytes, this.t);
+      const r = await inject(this.m, this.u, bytes, this.h);
       this.responseText = r.body;
       this.onload?.();
     }
@@ -57,12 +57,9 @@ function page(o: { down?: boolean } = {}) {
   const win = {
     location: { href: "http://127.0.0.1:8080/screens/me-frames/gold_deposits.html" },
     fetch: async (url: URL, init: RequestInit) => {
-      const r = await inject(
-        init.method ?? "GET",
-        String(url),
-        String(init.body),
-        "application/x-www-form-urlencoded",
-      );
+      const r = await inject(init.method ?? "GET", String(url), String(init.body), {
+        "content-type": "application/x-www-form-urlencoded",
+      });
       return new Response(r.body, { status: r.statusCode });
     },
     XMLHttpRequest: Xhr,

@@ -43,14 +43,13 @@ export const createUpload: ModuleFactory = (ctx: ModuleContext): UploadModule =>
         .then((j: { code: number; msg: string; data: { credential: string } | null }) => {
           if (j.code !== 0 || !j.data) return end({ type: "fail", msg: j.msg || "获取上传凭证失败" });
           const url = new URL("upload", base());
-          url.search = new URLSearchParams({
-            objectName: o.objectName,
-            credential: j.data.credential,
-          }).toString();
+          // The credential goes in a header: addresses end up in logs.
+          url.search = new URLSearchParams({ objectName: o.objectName }).toString();
           // The page's own XMLHttpRequest, which reports upload progress (fetch does not).
           const Xhr = (ctx.win as Window & typeof globalThis).XMLHttpRequest;
           const xhr = new Xhr();
           xhr.open("PUT", url.toString());
+          xhr.setRequestHeader("X-Upload-Credential", j.data.credential);
           xhr.setRequestHeader(
             "Content-Type",
             TYPES.includes(o.file.type) ? o.file.type : "application/octet-stream",

@@ -30,6 +30,7 @@ function setup(settings: Record<string, string> = {}) {
           init?.method === "POST" ? { ...ids[0], openid: "oNew" } : { list: ids },
         "/stand-in/wechat/authorize": { code: "C1" },
         "/stand-in/wechat/oauth/token": { access_token: "T1", openid: "oB" },
+        "/stand-in/wechat/userinfo": init?.method === "POST" ? ids[1] : { errcode: 404 },
       };
       return new Response(JSON.stringify({ errcode: 0, ...(ans[u.pathname] as object) }));
     }),
@@ -82,6 +83,14 @@ describe("WeChat stand-in", () => {
     await tick();
     expect(tok).toHaveBeenCalledWith({ accessToken: "T1", openid: "oB" });
     expect(calls.at(-1)!.body).not.toMatch(/secret/i);
+
+    // The access token travels in the body: an address with it would sit in every log.
+    const user = vi.fn();
+    wx.getUserInfo({ accessToken: "T1", openid: "oB" }, user);
+    await tick();
+    await tick();
+    expect(user).toHaveBeenCalledWith(expect.objectContaining({ openid: "oB", nickname: "阿May" }));
+    expect(calls.at(-1)).toEqual({ url: "/stand-in/wechat/userinfo", body: "access_token=T1&openid=oB" });
   });
 
   it("proves every call with one device secret that this browser keeps across loads", async () => {

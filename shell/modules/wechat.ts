@@ -315,7 +315,7 @@ export const createWechat: ModuleFactory = (ctx: ModuleContext): WechatModule & 
         .catch(fail(cb));
     },
     getUserInfo(o, cb) {
-      ask("userinfo", { method: "GET", form: { access_token: o.accessToken, openid: o.openid } })
+      ask("userinfo", { form: { access_token: o.accessToken, openid: o.openid } })
         .then((j) =>
           cb({
             openid: String(j.openid),
