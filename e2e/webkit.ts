@@ -65,6 +65,7 @@ export class ServerSide {
   routes: Route[] = [];
   offline = false;
   requests: Array<(r: { url(): string }) => void> = [];
+  finished: Array<(r: { url(): string }) => void> = [];
 
   constructor(app: FastifyInstance, origin: () => string) {
     app.get(INIT, (_req, reply) => {
@@ -81,15 +82,17 @@ export class ServerSide {
       if (req.url !== INIT) for (const f of this.requests) f({ url: () => url });
       const route = this.routes.find((r) => r.re.test(url));
       if (route) {
-        let aborted = false;
+        // held until the handler continues or aborts it, as in Playwright
+        let decide: (abort: boolean) => void = () => {};
+        const decided = new Promise<boolean>((done) => {
+          decide = done;
+        });
         await route.handler({
           request: () => ({ url: () => url }),
-          continue: async () => {},
-          abort: async () => {
-            aborted = true;
-          },
+          continue: async () => decide(false),
+          abort: async () => decide(true),
         });
-        if (aborted) return refuse(req, reply);
+        if (await decided) return refuse(req, reply);
       }
       // a page the browser navigates to (not the service worker's precache, which checks each
       // file's integrity) gets the init scripts; it must come uncompressed to be changed
@@ -97,6 +100,11 @@ export class ServerSide {
         (req as unknown as { e2ePage: boolean }).e2ePage = true;
         req.headers["accept-encoding"] = "identity";
       }
+    });
+    app.addHook("onResponse", async (req) => {
+      if (req.url === INIT) return;
+      const url = origin() + req.url;
+      for (const f of this.finished) f({ url: () => url });
     });
     app.addHook("onSend", async (req, reply, payload) => {
       const type = String(reply.getHeader("content-type") ?? "");
@@ -173,7 +181,13 @@ function withServer(page: WdPage, side: ServerSide) {
   const on = page.on.bind(page);
   p.on = (event: string, f: (v: any) => void) => {
     if (event === "request") side.requests.push(f);
+    else if (event === "requestfinished") side.finished.push(f);
     else on(event, f);
+  };
+  p.off = (event: string, f: (v: any) => void) => {
+    const list = event === "request" ? side.requests : event === "requestfinished" ? side.finished : [];
+    const i = list.indexOf(f);
+    if (i >= 0) list.splice(i, 1);
   };
   p.route = async (pattern: string | RegExp, handler: Route["handler"]) => {
     side.routes.push({ re: typeof pattern === "string" ? globToRegExp(pattern) : pattern, handler });
