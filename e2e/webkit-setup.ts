@@ -3,7 +3,10 @@
 // go as in Chromium (README, "Engines").
 import { beforeEach } from "vitest";
 
-const NOT_YET = ["is never kept: the worker does not install", "reaches an app left running at its next start"];
+const NOT_YET = [
+  "is never kept: the worker does not install",
+  "reaches an app left running at its next start",
+];
 
 beforeEach((ctx) => {
   if (NOT_YET.some((n) => ctx.task.name.includes(n))) ctx.skip();
