@@ -1,6 +1,28 @@
 import { defineConfig } from "vitest/config";
 import { fonts } from "./build/fonts.ts";
 
+// Every journey runs in Chromium; the ones that matter most run in WebKit too (every iPhone
+// browser is WebKit). GLIMMERPIT_E2E_ENGINE=chromium or =webkit runs one engine only, every
+// journey given on the command line (all of them by default for chromium, the list for webkit).
+const WEBKIT_JOURNEYS = [
+  "signin",
+  "field",
+  "store",
+  "refine",
+  "raid",
+  "market",
+  "messages",
+  "shell",
+  "offline",
+  "music",
+].map((n) => `e2e/${n}.e2e.ts`);
+const only = process.env.GLIMMERPIT_E2E_ENGINE;
+const journeys = {
+  environment: "node" as const,
+  testTimeout: 120_000,
+  hookTimeout: 120_000,
+};
+
 export default defineConfig({
   test: {
     passWithNoTests: true,
@@ -17,15 +39,37 @@ export default defineConfig({
       {
         test: { name: "server", include: ["{server,art,config,bench}/**/*.test.ts"], environment: "node" },
       },
-      {
-        test: {
-          name: "e2e",
-          include: ["e2e/**/*.e2e.ts"],
-          environment: "node",
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
-        },
-      },
+      ...(only === "webkit"
+        ? []
+        : [
+            {
+              test: {
+                name: "e2e",
+                include: ["e2e/**/*.e2e.ts"],
+                ...journeys,
+                env: { GLIMMERPIT_E2E_ENGINE: "chromium" },
+              },
+            },
+          ]),
+      ...(only === "chromium"
+        ? []
+        : [
+            {
+              test: {
+                name: "e2e-webkit",
+                include:
+                  only === "webkit" && process.argv.some((a) => a.endsWith(".e2e.ts"))
+                    ? ["e2e/**/*.e2e.ts"]
+                    : WEBKIT_JOURNEYS,
+                ...journeys,
+                env: { GLIMMERPIT_E2E_ENGINE: "webkit" },
+                setupFiles: ["e2e/webkit-setup.ts"],
+                // WebDriver round trips make these journeys slower and, on a loaded machine, a press
+                // can land before a page has wired it: one more try, and the retry shows in the report
+                retry: 1,
+              },
+            },
+          ]),
     ],
   },
 });

@@ -1,17 +1,25 @@
 // A contact sheet of every screen at the phone sizes the game is laid out for, to look at:
-// `npm run build && npx tsx e2e/contact-sheet.ts [screen…]` writes one PNG per screen and size
-// under e2e/artifacts/sheet/, and one sheet per screen with its sizes side by side
-// (e2e/artifacts/sheet-<screen>.png).
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+// `npm run build && npx tsx e2e/contact-sheet.ts [screen…]` writes one PNG per screen, engine
+// and size under e2e/artifacts/sheet/, and one sheet per screen with what was shot side by side
+// (e2e/artifacts/sheet-<screen>.png). GLIMMERPIT_E2E_ENGINE=webkit shoots in WebKit, beside
+// the Chromium shots already there; GLIMMERPIT_SHEET_SIZES=375x667,320x568 picks the sizes.
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { artifactsDir, type Journey, newPlayer, startJourney, topUp } from "./harness.ts";
+import sharp from "sharp";
+import { artifactsDir, ENGINE, type Journey, newPlayer, startJourney, topUp } from "./harness.ts";
 
-export const SIZES = [
+const ALL_SIZES = [
   { width: 320, height: 568 },
   { width: 360, height: 800 },
   { width: 375, height: 667 },
   { width: 412, height: 915 },
 ];
+export const SIZES = process.env.GLIMMERPIT_SHEET_SIZES
+  ? process.env.GLIMMERPIT_SHEET_SIZES.split(",").map((v) => {
+      const [width, height] = v.split("x").map(Number);
+      return { width, height };
+    })
+  : ALL_SIZES;
 
 type Shot = { id: string; tab?: string; win?: { name: string; url: string } };
 
@@ -82,7 +90,7 @@ async function main() {
         const id = await newPlayer(j, "看图的矿工");
         for (let i = 0; i < 12; i++) await topUp(j, id, 6);
         for (const s of shots)
-          await shoot(j, s, join(dir, `${s.id}-${size.width}x${size.height}.png`)).catch((e) =>
+          await shoot(j, s, join(dir, `${s.id}-${ENGINE}-${size.width}x${size.height}.png`)).catch((e) =>
             console.warn(`${s.id} at ${size.width}x${size.height}:`, String(e).split("\n")[0]),
           );
       } finally {
@@ -90,22 +98,39 @@ async function main() {
       }
     }),
   );
-  // One sheet per screen: its sizes side by side at the same scale.
-  const j = await startJourney({ viewport: { width: 1800, height: 1000 } });
-  try {
-    for (const s of shots) {
-      const cells = SIZES.map((z) => {
-        const f = join(dir, `${s.id}-${z.width}x${z.height}.png`);
-        const png = existsSync(f) ? readFileSync(f).toString("base64") : "";
-        return `<figure><img src="data:image/png;base64,${png}" style="width:${z.width}px"><figcaption>${z.width}×${z.height}</figcaption></figure>`;
-      }).join("");
-      await j.page.setContent(
-        `<body style="margin:0;display:flex;gap:16px;align-items:flex-start;padding:12px;background:#333;color:#eee;font:14px sans-serif"><h3 style="writing-mode:vertical-rl">${s.id}</h3>${cells}</body>`,
+  // One sheet per screen: every engine and size shot so far, side by side at the same scale.
+  const files = readdirSync(dir);
+  for (const s of shots) {
+    const cells = files
+      .filter((f) => new RegExp(`^${s.id}-(chromium|webkit)-\\d+x\\d+\\.png$`).test(f))
+      .sort();
+    if (!cells.length) continue;
+    const pics = await Promise.all(
+      cells.map(async (f) => {
+        const [, w, h] = /(\d+)x(\d+)\.png$/.exec(f)!.map(Number);
+        return { input: await sharp(join(dir, f)).resize(w, h, { fit: "fill" }).png().toBuffer(), w, h, f };
+      }),
+    );
+    const gap = 16;
+    const label = 28;
+    const width = pics.reduce((a, p) => a + p.w + gap, gap);
+    const height = Math.max(...pics.map((p) => p.h)) + gap * 2 + label;
+    let x = gap;
+    const layers = pics.flatMap((p) => {
+      const caption = Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${label}"><text x="0" y="20" font-size="16" fill="#eee" font-family="sans-serif">${p.f.replace(`${s.id}-`, "").replace(".png", "")}</text></svg>`,
       );
-      await j.page.screenshot({ path: join(artifactsDir, `sheet-${s.id}.png`), fullPage: true });
-    }
-  } finally {
-    await j.close();
+      const at = x;
+      x += p.w + gap;
+      return [
+        { input: caption, left: at, top: gap },
+        { input: p.input, left: at, top: gap + label },
+      ];
+    });
+    await sharp({ create: { width, height, channels: 3, background: "#333" } })
+      .composite(layers)
+      .png()
+      .toFile(join(artifactsDir, `sheet-${s.id}.png`));
   }
   writeFileSync(join(dir, "README.txt"), "Written by e2e/contact-sheet.ts; not kept in git.\n");
 }

@@ -1,5 +1,6 @@
 // What every browser journey stands on: the stand-in server in-process on a free loopback
-// port, serving the last build (`npm run test:e2e` builds first), and a phone-sized Chromium.
+// port, serving the last build (`npm run test:e2e` builds first), and a phone-sized browser:
+// Chromium, or WebKit with GLIMMERPIT_E2E_ENGINE=webkit, behind the same page and locators.
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
@@ -8,6 +9,7 @@ import { ALWAYS_OPEN } from "../server/game/testkit.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import type { Settings } from "../server/settings.ts";
+import { ServerSide, startWebKit } from "./webkit.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const distDir = join(root, "dist");
@@ -33,7 +35,16 @@ export async function findChromium(): Promise<string> {
   );
 }
 
+export type Engine = "chromium" | "webkit";
+/** The engine the journeys of this run are driven in. */
+export const ENGINE: Engine = engineFrom(process.env.GLIMMERPIT_E2E_ENGINE);
+function engineFrom(v: string | undefined): Engine {
+  if (!v || v === "chromium" || v === "webkit") return (v as Engine | undefined) ?? "chromium";
+  throw new Error(`GLIMMERPIT_E2E_ENGINE=${v}: chromium or webkit`);
+}
+
 export interface Journey {
+  engine: Engine;
   server: Server;
   /** http://127.0.0.1:port */
   origin: string;
@@ -69,39 +80,39 @@ export async function startJourney(
     viewport?: { width: number; height: number };
     touch?: boolean;
     dist?: string;
+    /** this run's engine unless given */
+    engine?: Engine;
+    /** more routes on the journey's server */
+    routes?: (app: Server["app"]) => void;
     settings?: Partial<Settings>;
   } = {},
 ): Promise<Journey> {
-  if (!existsSync(join(distDir, "index.html")))
-    throw new Error("no build in dist/: run `npm run build` first");
-  // Journeys run at any hour on any weekday: the market and withdrawals stay open, like the demo's.
-  const settings = { db: ":memory:", dev: true, distDir: o.dist ?? distDir, ...ALWAYS_OPEN, ...o.settings };
-  const boot = async (port: number) => {
-    const s = await buildServer({ settings, logger: false });
-    await s.app.listen({ port, host: "127.0.0.1" });
-    return s;
-  };
-  const server = await boot(0);
-  const addr = server.app.server.address();
-  const port = typeof addr === "object" && addr ? addr.port : 0;
-  const origin = `http://127.0.0.1:${port}`;
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: asRoot ? ["--no-sandbox"] : [],
-  });
-  const context = await browser.newContext({
-    viewport: o.viewport ?? PHONE,
-    deviceScaleFactor: 2,
-    isMobile: o.touch ?? true,
-    hasTouch: o.touch ?? true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
+  const engine = o.engine ?? ENGINE;
+  let origin = "";
+  let side: ServerSide | undefined;
+  const server = await startServer(
+    o.dist,
+    (app) => {
+      o.routes?.(app);
+      // what WebDriver cannot do for WebKit, the journey's server does; set up before it listens
+      if (engine === "webkit") side = new ServerSide(app, () => origin);
+    },
+    o.settings,
+  );
+  origin = server.origin;
+  const port = Number(new URL(origin).port);
+  const { browser, context, page } = side
+    ? ((await startWebKit(side, o.viewport ?? PHONE)) as unknown as {
+        browser: Browser;
+        context: BrowserContext;
+        page: Page;
+      })
+    : await startChromium(o);
   const pageErrors: string[] = [];
   page.on("pageerror", (e) => pageErrors.push(String(e)));
   const win = (name: string) => page.frameLocator(`iframe[data-win="${name}"]:not([data-frame])`);
   const journey: Journey = {
+    engine,
     server,
     origin,
     browser,
@@ -128,13 +139,16 @@ export async function startJourney(
       if (body.code !== 0) throw new Error(`clock: ${body.msg}`);
     },
     async restartServer() {
+      if (engine === "webkit") throw new Error("restartServer: Chromium journeys only");
       await journey.server.app.close();
       journey.server.db.close();
       // Lets this process's own kept-alive sockets to the old server see that it hung up.
       await new Promise((r) => setTimeout(r, 100));
-      journey.server = await boot(port);
+      journey.server = await startServer(o.dist, o.routes, o.settings, port);
     },
     async close() {
+      if (engine === "webkit")
+        pageErrors.push(...((await page.evaluate("window.__e2eErrors || []").catch(() => [])) as string[]));
       await browser.close();
       await journey.server.app.close();
       journey.server.db.close();
@@ -142,6 +156,41 @@ export async function startJourney(
     },
   };
   return journey;
+}
+
+/** The stand-in server on a free loopback port, serving the build in `dist`. */
+export async function startServer(
+  dist = distDir,
+  before?: (app: Server["app"]) => void,
+  settings?: Partial<Settings>,
+  port = 0,
+) {
+  if (!existsSync(join(dist, "index.html"))) throw new Error("no build in dist/: run `npm run build` first");
+  // Journeys run at any hour on any weekday: the market and withdrawals stay open, like the demo's.
+  const server = await buildServer({
+    settings: { db: ":memory:", dev: true, distDir: dist, ...ALWAYS_OPEN, ...settings },
+    logger: false,
+  });
+  before?.(server.app);
+  await server.app.listen({ port, host: "127.0.0.1" });
+  const addr = server.app.server.address();
+  return { ...server, origin: `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}` };
+}
+
+async function startChromium(o: { viewport?: { width: number; height: number }; touch?: boolean }) {
+  const asRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: asRoot ? ["--no-sandbox"] : [],
+  });
+  const context = await browser.newContext({
+    viewport: o.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: o.touch ?? true,
+    hasTouch: o.touch ?? true,
+    locale: "zh-CN",
+  });
+  return { browser, context, page: await context.newPage() };
 }
 
 /** A form POST to the journey's server; the parsed answer as it is. */

@@ -33,6 +33,8 @@ it("registers, signs in with the mobile number and stays signed in", async () =>
   await expect.poll(() => winCount("wechatLogin"), { timeout: 15_000 }).toBe(1);
   await expect.poll(() => topWindow()).toBe("wechatLogin");
   const signIn = j.win("wechatLogin");
+  // the picture's address is set by the page's script, which a slower engine runs later
+  await expect.poll(() => signIn.locator("#wxLogin img").getAttribute("src")).toBeTruthy();
   await signIn.locator("#wxLogin img").evaluate((img: HTMLImageElement) => img.decode());
   await j.page.waitForTimeout(600);
   await j.screenshot("signin-1-window");

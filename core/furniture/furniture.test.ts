@@ -276,7 +276,7 @@ describe("row sliding (touchs)", () => {
     expect(r2.hasAttribute("data-slid")).toBe(false);
   });
 
-  it("mouse drags slide too", async () => {
+  it("mouse drags slide too, and their click opens nothing", async () => {
     const s = await open();
     s.app.touchs("#r2");
     const r2 = s.doc.getElementById("r2")!;
@@ -288,6 +288,15 @@ describe("row sliding (touchs)", () => {
     ptr("pointermove", 180);
     await s.tick();
     expect(r2.hasAttribute("data-slid")).toBe(true);
+    // the release makes a click on the row, which must not open what was only slid aside
+    const clicks: boolean[] = [];
+    s.doc.addEventListener("click", () => clicks.push(true));
+    ptr("pointerup", 180);
+    r2.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    await s.tick(1);
+    // a tap after it is a tap again
+    r2.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(clicks).toEqual([true]);
   });
 });
 

@@ -1,0 +1,13 @@
+// The journeys not yet held in WebKit, skipped there by name and so listed as skipped in every
+// run: a new build reaching a running app, and a service worker refused for a file cut short, do not
+// go as in Chromium (README, "Engines").
+import { beforeEach } from "vitest";
+
+const NOT_YET = [
+  "is never kept: the worker does not install",
+  "reaches an app left running at its next start",
+];
+
+beforeEach((ctx) => {
+  if (NOT_YET.some((n) => ctx.task.name.includes(n))) ctx.skip();
+});
