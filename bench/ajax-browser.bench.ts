@@ -50,7 +50,8 @@ export default async function ajaxBrowser() {
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
   });
   try {
-    const page = await browser.newPage();
+    // The bench's own script goes in inline, which the pages' policy refuses by design.
+    const page = await browser.newPage({ bypassCSP: true });
     await page.goto(`${origin}/bench/ajax.html`);
     await page.addScriptTag({ content: code });
     const t = (await page.evaluate(([base, n]) => (window as any).bench.run(base, n), [

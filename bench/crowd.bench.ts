@@ -370,8 +370,14 @@ async function checkBooks(
 ) {
   const { openDb } = await from("server/db.ts");
   const { auditLedger } = await from("server/sim/audit.ts");
+  const { loadSettings } = await from("server/settings.ts");
   const db = openDb(file);
-  const audit = auditLedger(db) as Array<{ check: string; ok: boolean; detail: string }>;
+  // The mines' yields are drawn from the world's seed: the one the served process read.
+  const audit = auditLedger(db, loadSettings(process.env).seed) as Array<{
+    check: string;
+    ok: boolean;
+    detail: string;
+  }>;
   const after = await ledgerCounts(file);
   const charges = Object.entries(CHARGES).map(([action, reason]) => {
     const said = answered.reduce((a, c) => a + (c[action] ?? 0), 0);

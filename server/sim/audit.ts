@@ -232,7 +232,16 @@ export function auditLedger(db: DB, seed: number): AuditLine[] {
     offPrice.reduce((s, r) => s + r.n, 0),
     "purchases off the price list",
   );
-  line("every raid cost its price", one("SELECT COUNT(*) FROM raids WHERE cost != ?", RAID_COST), "raids");
+  // A newcomer's welcome raid is staged: the first raid on them, lost, and free.
+  line(
+    "every raid cost its price",
+    one(
+      `SELECT COUNT(*) FROM raids r WHERE r.cost != ? AND NOT (r.cost = 0 AND r.success = 0
+         AND r.id = (SELECT MIN(id) FROM raids WHERE target_id = r.target_id))`,
+      RAID_COST,
+    ),
+    "raids",
+  );
   equal(
     "bullion of raid costs = raid records",
     -sumOf("raid_cost", "bullion"),
