@@ -6,6 +6,8 @@ import { beforeEach } from "vitest";
 const NOT_YET = [
   "is never kept: the worker does not install",
   "reaches an app left running at its next start",
+  // drives the finger through Chromium's touch channel, which WebDriver has no counterpart for
+  "a swipe from the left edge after a raid leads to the raid hall",
 ];
 
 beforeEach((ctx) => {

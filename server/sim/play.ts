@@ -173,8 +173,9 @@ function raids(w: Table, b: Bot, o: { all: boolean }): void {
   const mine = read(w, b, "member/getMyWarInfo", { lookMemberId: b.id }) as { atk: number };
   for (const t of ranked) {
     if (left <= 0 || ranked.indexOf(t) >= limit + (o.all ? 2 : 0)) break;
-    // A miner only bothers when the loot would pay for the raid several times over.
-    if (!o.all && value(t) * 0.2 < 6) break;
+    // A miner only bothers when the loot (the row shows what a won raid takes) would pay for the
+    // raid several times over.
+    if (!o.all && value(t) < 6) break;
     if (o.all && roll(w.seed, "peek", b.id, w.clock.seconds(), t.memberId) < 0.3) {
       // A peek costs bullion, so it may be refused; the raid goes ahead unseen then.
       const seen = w.call(b, "war/lookAtkAndDef", { lookMemberId: t.memberId });
