@@ -105,10 +105,14 @@ export function pagedList<R extends Row>(ctx: PageCtx, o: PagedListOptions<R>): 
 
   // A list that ends above the bottom of its frame cannot scroll, so no bottom event would
   // ever come: while its end is in view, ask the next page. A hidden frame (no height) waits.
+  // The end is the last row's, not the page's: a footer and padding that reach just past the
+  // bottom leave a list the player sees end short, with nothing to scroll for.
   const fill = () => {
     const h = shell.winHeight;
     const se = doc.scrollingElement ?? doc.documentElement;
-    if (state.loader.status === "DATA" && h > 0 && se.scrollHeight <= h + 1) return state.loader();
+    const last = list.lastElementChild?.getBoundingClientRect();
+    const end = last && last.height > 0 ? last.bottom + se.scrollTop : se.scrollHeight;
+    if (state.loader.status === "DATA" && h > 0 && end <= h + 1) return state.loader();
   };
   if (doc.defaultView) page.on(doc.defaultView, "resize", fill);
 

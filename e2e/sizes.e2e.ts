@@ -40,7 +40,34 @@ describe.each([
     await expect.poll(() => list.locator(".row").count(), { timeout: 10_000 }).toBe(23);
     await expect.poll(() => footer.textContent()).toContain("暂无更多数据");
     await j.screenshot(`sizes-${name}-records`);
+    // an order number read across two lines is read wrong
+    expect(await lines(list.locator(".row .no").first(), /CZ\d+/)).toBe(1);
   });
+
+  it("the withdrawal note keeps its bracket on one line", async () => {
+    await j.open();
+    await j.win("root").locator('.tab[data-frame="me"]').tap();
+    await j.frame("root", "me").locator('[data-open="me-frames/withdraw.html"]').tap();
+    const note = j.win("oIndex").locator(".note p", { hasText: "不含周日" });
+    await note.waitFor({ timeout: 10_000 });
+    expect(await lines(note, /\(不含周日\)/)).toBe(1);
+  });
+
+  /** How many lines the first match of `what` in the element's text is drawn on. */
+  function lines(el: ReturnType<ReturnType<Journey["win"]>["locator"]>, what: RegExp) {
+    return el.evaluate((e, src) => {
+      const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        const m = new RegExp(src).exec(t.textContent ?? "");
+        if (!m) continue;
+        const r = document.createRange();
+        r.setStart(t, m.index);
+        r.setEnd(t, m.index + m[0].length);
+        return new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size;
+      }
+      return 0;
+    }, what.source);
+  }
 
   // What a player taps or reads on each tab at rest: nothing of it under a corner shortcut.
   it.each([
