@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { api, type Journey, newPlayer, startJourney } from "./harness.ts";
+import { api, type Journey, newPlayer, startJourney, windowOnTop } from "./harness.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "glimmerpit-clock-"));
 let j: Journey;
@@ -26,8 +26,7 @@ function seller(nickname: string) {
   return { memberId: String(id), token: issueToken(s.db, id, s.clock.seconds()) };
 }
 
-const topWindow = () =>
-  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+const topWindow = () => windowOnTop(j);
 
 it("after a restart the newest offer stands first in the hall and is dated after the one before", async () => {
   await newPlayer(j, "看时间的人");

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { api, type Journey, startJourney } from "./harness.ts";
+import { api, type Journey, startJourney, windowOnTop } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -18,8 +18,7 @@ async function collectGiftMine(id: { memberId: string; token: string }) {
   await api(j, "tool/ore/takeIn", { ...id, oreId: String(mine!.oreId) });
 }
 
-const topWindow = () =>
-  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+const topWindow = () => windowOnTop(j);
 
 it("shows the earnings of own mines and of an invitee's, then the invitees", async () => {
   const s = j.server;

@@ -193,6 +193,19 @@ async function startChromium(o: { viewport?: { width: number; height: number }; 
   return { browser, context, page: await context.newPage() };
 }
 
+/** The window on top, the only one not inert: the one that takes input. */
+export const windowOnTop = (j: Journey) =>
+  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+
+/** The last code the stand-in SMS outbox (dev pages) sent to `phone`. */
+export async function codeFromOutbox(j: Journey, phone: string): Promise<string> {
+  const r = await fetch(`${j.origin}/dev/sms.json`);
+  const rows = ((await r.json()) as { data: Array<{ phone: string; code: string }> }).data;
+  const row = rows.find((x) => x.phone === phone);
+  if (!row) throw new Error(`no SMS for ${phone}`);
+  return row.code;
+}
+
 /** A form POST to the journey's server; the parsed answer as it is. */
 export async function post(j: Journey, path: string, form: Record<string, string>) {
   const r = await fetch(j.origin + path, {

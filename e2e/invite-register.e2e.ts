@@ -2,7 +2,7 @@
 // the registration there has the inviter filled in as referrer, a WeChat-only inviter too.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { codeFromOutbox, type Journey, startJourney, windowOnTop } from "./harness.ts";
 
 const PHONE = "13912340026";
 const PASSWORD = "friend26";
@@ -13,16 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-const topWindow = () =>
-  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+const topWindow = () => windowOnTop(j);
 
-async function codeFromOutbox(phone: string): Promise<string> {
-  const r = await fetch(`${j.origin}/dev/sms.json`);
-  const rows = ((await r.json()) as { data: Array<{ phone: string; code: string }> }).data;
-  const row = rows.find((x) => x.phone === phone);
-  if (!row) throw new Error(`no SMS for ${phone}`);
-  return row.code;
-}
+const smsCode = (phone: string) => codeFromOutbox(j, phone);
 
 it("the invitation link reaches the registration, which registers the friend under the inviter", async () => {
   const s = j.server;
@@ -44,7 +37,7 @@ it("the invitation link reaches the registration, which registers the friend und
   await reg.locator("#loginname").fill(PHONE);
   await reg.locator("#getCode").tap();
   await expect.poll(() => reg.locator("#getCode").textContent()).toMatch(/^\d+s后重新获取$/);
-  await reg.locator("#verifyCode").fill(await codeFromOutbox(PHONE));
+  await reg.locator("#verifyCode").fill(await smsCode(PHONE));
   await j.page.waitForTimeout(300);
   await j.screenshot("invite-register-2-form");
   await reg.locator("#next").tap();

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { artifactsDir, type Journey, PHONE, startJourney } from "./harness.ts";
+import { artifactsDir, type Journey, startJourney } from "./harness.ts";
 
 const decoderScript = createRequire(import.meta.url).resolve("jsqr/dist/jsQR.js");
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { publishOffer } from "../server/routes/trade.ts";
-import { api, type Journey, newPlayer, startJourney, topUp } from "./harness.ts";
+import { api, type Journey, newPlayer, startJourney, topUp, windowOnTop } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -13,8 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-const topWindow = () =>
-  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+const topWindow = () => windowOnTop(j);
 const toast = () => j.page.locator(".gp-feedback").textContent();
 
 it("buys an offer and sees the bullion rise, publishes one from the records and cancels it", async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { addProp } from "../server/game/field.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, startJourney, windowOnTop } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-const topWindow = () =>
-  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+const topWindow = () => windowOnTop(j);
 // windows slide for 300 ms; a tap during the slide would land where the entry was
 const settled = () => j.page.waitForFunction(() => document.getAnimations().length === 0);
 const stored = (key: string) => j.page.evaluate((k) => localStorage.getItem(`glimmerpit:${k}`), key);

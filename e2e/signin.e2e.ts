@@ -2,7 +2,7 @@
 // in with the mobile number, lands on the mine field, and is still signed in after a reopen.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DEMO_PHONE } from "../server/member/demo.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { codeFromOutbox, type Journey, startJourney, windowOnTop } from "./harness.ts";
 
 const PHONE = "13912345678";
 const PASSWORD = "dig4gold";
@@ -15,17 +15,10 @@ afterAll(() => j?.close());
 
 const winCount = (name: string) => j.page.locator(`iframe[data-win="${name}"]:not([data-frame])`).count();
 /** The window on top: the only one that takes input. */
-const topWindow = () =>
-  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+const topWindow = () => windowOnTop(j);
 const storeToken = () => j.page.evaluate(() => localStorage.getItem("glimmerpit:token"));
 
-async function codeFromOutbox(phone: string): Promise<string> {
-  const r = await fetch(`${j.origin}/dev/sms.json`);
-  const rows = ((await r.json()) as { data: Array<{ phone: string; code: string }> }).data;
-  const row = rows.find((x) => x.phone === phone);
-  if (!row) throw new Error(`no SMS for ${phone}`);
-  return row.code;
-}
+const smsCode = (phone: string) => codeFromOutbox(j, phone);
 
 it("registers, signs in with the mobile number and stays signed in", async () => {
   await j.open();
@@ -58,7 +51,7 @@ it("registers, signs in with the mobile number and stays signed in", async () =>
   await reg.locator("#loginname").fill(PHONE);
   await reg.locator("#getCode").click();
   await expect.poll(() => reg.locator("#getCode").textContent()).toMatch(/^\d+s后重新获取$/);
-  await reg.locator("#verifyCode").fill(await codeFromOutbox(PHONE));
+  await reg.locator("#verifyCode").fill(await smsCode(PHONE));
   await reg.locator("#invateLoginname").fill(DEMO_PHONE);
   await j.screenshot("signin-2-register");
   await reg.locator("#next").click();

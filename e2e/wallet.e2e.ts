@@ -7,7 +7,7 @@ import { issueToken } from "../server/lib/identity.ts";
 import { change } from "../server/lib/ledger.ts";
 import { createMember } from "../server/lib/members.ts";
 import { hashDigestNow } from "../server/member/passwords.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, startJourney, windowOnTop } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -15,8 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => j?.close());
 
-const topWindow = () =>
-  j.page.evaluate(() => document.querySelector<HTMLElement>(".gp-win:not([inert])")?.dataset.win);
+const topWindow = () => windowOnTop(j);
 
 it("recharges 80 gold coins with WeChat Pay and finds the record", async () => {
   const s = j.server;
