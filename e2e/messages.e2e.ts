@@ -223,13 +223,13 @@ it("deletes a trade message on the first page, scrolls on and finds every other 
   await swipeLeft(first);
   await expect.poll(() => first.getAttribute("data-slid")).toBe("");
   await first.locator(".msg-del").tap();
-  await expect.poll(() => shown.count()).toBe(9);
+  // The row goes; a list that no longer fills its frame may bring the next one in at once.
+  const labels = () => shown.locator(".msg-row__label").allTextContents();
+  await expect.poll(async () => (await labels()).includes(gone!)).toBe(false);
   await expect.poll(() => titles().includes(gone!), { timeout: 10_000 }).toBe(false);
   await list.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   const left = titles();
-  await expect
-    .poll(async () => (await shown.locator(".msg-row__label").allTextContents()).sort(), { timeout: 10_000 })
-    .toEqual(left);
+  await expect.poll(async () => (await labels()).sort(), { timeout: 10_000 }).toEqual(left);
   await j.page.waitForTimeout(400);
   await j.screenshot("messages-trade-after-delete");
   // every message was shown, so none keeps the trade badge up
