@@ -34,15 +34,57 @@ export function openDb(file: string, o: { checkpoints?: boolean; sync?: "full" |
     db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     // Every transaction takes the write lock as it begins: a read that later writes would otherwise
     // fail at once with SQLITE_BUSY when another process wrote in between (waiting cannot help it).
-    const tx = db.transaction.bind(db);
-    // (each variant still carries .immediate, .deferred and .exclusive itself)
-    db.transaction = ((fn: (...a: never[]) => unknown) => tx(fn).immediate) as typeof db.transaction;
+    db.transaction = immediateTransactions(db);
     migrate(db);
     return db;
   } catch (e) {
     // Named, so an operator reading "database or disk is full" knows which file.
     throw new Error(`${file}: ${(e as Error).message}`, { cause: e });
   }
+}
+
+type Fn = (...a: never[]) => unknown;
+
+/**
+ * `db.transaction` whose plain call begins IMMEDIATE. Made on every write of a route, so it is a
+ * single closure over statements prepared once: better-sqlite3's own builds four wrappers with
+ * their properties each time. It behaves like those: nested calls are savepoints, a throw rolls
+ * back, a promise is refused; `.deferred`, `.exclusive` and `.default` are better-sqlite3's own.
+ */
+function immediateTransactions(db: DB): DB["transaction"] {
+  const own = db.transaction.bind(db);
+  const s = (text: string) => db.prepare(text);
+  const outer = { begin: s("BEGIN IMMEDIATE"), end: s("COMMIT"), undo: s("ROLLBACK") };
+  const inner = {
+    begin: s("SAVEPOINT `\t_bs3.\t`"),
+    end: s("RELEASE `\t_bs3.\t`"),
+    undo: s("ROLLBACK TO `\t_bs3.\t`"),
+  };
+  return ((fn: Fn) => {
+    const run = (...args: never[]) => {
+      const t = db.inTransaction ? inner : outer;
+      t.begin.run();
+      try {
+        const result = fn(...args);
+        if (result && typeof (result as Promise<unknown>).then === "function")
+          throw new TypeError("Transaction function cannot return a promise");
+        t.end.run();
+        return result;
+      } catch (e) {
+        if (db.inTransaction) {
+          t.undo.run();
+          if (t === inner) t.end.run();
+        }
+        throw e;
+      }
+    };
+    run.immediate = run;
+    run.deferred = (...args: never[]) => own(fn).deferred(...args);
+    run.exclusive = (...args: never[]) => own(fn).exclusive(...args);
+    run.default = (...args: never[]) => own(fn).default(...args);
+    run.database = db;
+    return run;
+  }) as unknown as DB["transaction"];
 }
 
 export function migrate(db: DB): void {

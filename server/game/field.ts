@@ -23,7 +23,7 @@ import {
   shareOf,
   shareRoom,
 } from "./rules.ts";
-import { sql } from "./sql.ts";
+import { rows, sql } from "./sql.ts";
 import type { Item } from "./store.ts";
 
 export interface MineRow {
@@ -91,7 +91,7 @@ export function ownPosition(db: DB, memberId: number, positionId: number): Posit
 }
 
 export function ownLiveMine(db: DB, memberId: number, oreId: number): MineRow {
-  const m = sql(db, "SELECT * FROM mines WHERE id = ?").get(oreId) as MineRow | undefined;
+  const m = rows<MineRow>(db, "SELECT * FROM mines WHERE id = ?").get(oreId);
   if (!m || m.member_id !== memberId || m.finished_at !== null) return refuse("没有这座矿山");
   return m;
 }
@@ -109,9 +109,9 @@ export function insertMine(
 }
 
 export function liveMineAt(db: DB, positionId: number): MineRow | undefined {
-  return sql(db, "SELECT * FROM mines WHERE position_id = ? AND finished_at IS NULL").get(positionId) as
-    | MineRow
-    | undefined;
+  return rows<MineRow>(db, "SELECT * FROM mines WHERE position_id = ? AND finished_at IS NULL").get(
+    positionId,
+  );
 }
 
 /** Builds a mine from the player's mine prop; the inviter gets grails and two messages. */
@@ -188,10 +188,20 @@ export function createStartingField(db: DB, memberId: number, at: number): void 
 
 // --- production -------------------------------------------------------------------------------
 
-const liveMines = (db: DB, memberId: number) =>
-  sql(db, "SELECT * FROM mines WHERE member_id = ? AND finished_at IS NULL ORDER BY id").all(
-    memberId,
-  ) as MineRow[];
+/** The player's running mines, as copies the caller may change. */
+function liveMines(db: DB, memberId: number): MineRow[] {
+  const cache = heldOf(db);
+  const held = cache.get(memberId);
+  let mines = held?.mines;
+  if (!mines) {
+    mines = rows<MineRow>(
+      db,
+      "SELECT * FROM mines WHERE member_id = ? AND finished_at IS NULL ORDER BY id",
+    ).all(memberId);
+    cache.set(memberId, { ...held, mines });
+  }
+  return mines.map((m) => ({ ...m }));
+}
 
 const needsWork = (m: MineRow, now: number) =>
   periodsDone({ builtAt: m.built_at, periods: m.periods }, now) > m.settled_periods ||
@@ -256,11 +266,12 @@ export function referrerOf(db: DB, memberId: number): number | null {
 /** Pieces of own collections and of shares a player got in the share window ending at `at`. */
 export function shareWindow(db: DB, memberId: number, at: number): { own: number; share: number } {
   const from = at - SHARE_WINDOW_HOURS * HOUR;
+  // Both sources named, so the index reaches the window's days instead of every row of the player.
   const r = sql(
     db,
     `SELECT COALESCE(SUM(CASE source WHEN 'own' THEN silver + gold + diamond END), 0) AS own,
             COALESCE(SUM(CASE source WHEN 'share' THEN silver + gold + diamond END), 0) AS share
-       FROM earnings WHERE member_id = ? AND day >= ? AND at > ? AND at <= ?`,
+       FROM earnings WHERE member_id = ? AND source IN ('own', 'share') AND day >= ? AND at > ? AND at <= ?`,
   ).get(memberId, dayOf(from), from, at) as { own: number; share: number };
   return r;
 }
@@ -348,21 +359,32 @@ function queryField(db: DB, memberId: number) {
 
 type Field = ReturnType<typeof queryField>;
 
-// The field of a player is read again only after one of its plots or mines changed.
-const fieldCaches = new WeakMap<DB, RowCache<number, Field>>();
-function readField(db: DB, memberId: number): Field {
-  let cache = fieldCaches.get(db);
+// The field of a player and its running mines are read again only after one of its plots or mines
+// changed; each is read when first asked for. What is kept is never handed out to be changed.
+interface Held {
+  field?: Field;
+  mines?: MineRow[];
+}
+const heldCaches = new WeakMap<DB, RowCache<number, Held>>();
+function heldOf(db: DB): RowCache<number, Held> {
+  let cache = heldCaches.get(db);
   if (!cache) {
     cache = rowCache(db, "fields", [
       { table: "positions", column: "member_id" },
       { table: "mines", column: "member_id" },
     ]);
-    fieldCaches.set(db, cache);
+    heldCaches.set(db, cache);
   }
-  let field = cache.get(memberId);
+  return cache;
+}
+
+function readField(db: DB, memberId: number): Field {
+  const cache = heldOf(db);
+  const held = cache.get(memberId);
+  let field = held?.field;
   if (!field) {
     field = queryField(db, memberId);
-    cache.set(memberId, field);
+    cache.set(memberId, { ...held, field });
   }
   return field;
 }

@@ -1,7 +1,7 @@
 // Every change of a balance goes through here, inside the caller's transaction: it refuses a
 // change that would make a balance negative and writes a ledger row, so totals can be audited.
 import type { DB } from "../db.ts";
-import { sql } from "../game/sql.ts";
+import { rows, sql } from "../game/sql.ts";
 import { refuse } from "./api.ts";
 
 export const BALANCES = ["gold", "bullion", "grail", "silver_ore", "gold_ore", "diamond_ore"] as const;
@@ -22,8 +22,11 @@ export function ensureAccount(db: DB, memberId: number): void {
 }
 
 export function balances(db: DB, memberId: number): Record<Balance, number> {
+  const read = rows<Record<Balance, number>>(db, "SELECT * FROM accounts WHERE member_id = ?");
+  const held = read.get(memberId);
+  if (held) return held;
   ensureAccount(db, memberId);
-  return sql(db, "SELECT * FROM accounts WHERE member_id = ?").get(memberId) as Record<Balance, number>;
+  return read.get(memberId)!;
 }
 
 /** Applies the delta or refuses with the name of the balance that is short. Call inside db.transaction. */
