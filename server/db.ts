@@ -44,47 +44,56 @@ export function openDb(file: string, o: { checkpoints?: boolean; sync?: "full" |
 }
 
 type Fn = (...a: never[]) => unknown;
+interface Steps {
+  begin: Database.Statement;
+  end: Database.Statement;
+  undo: Database.Statement;
+}
 
 /**
- * `db.transaction` whose plain call begins IMMEDIATE. Made on every write of a route, so it is a
- * single closure over statements prepared once: better-sqlite3's own builds four wrappers with
- * their properties each time. It behaves like those: nested calls are savepoints, a throw rolls
+ * `db.transaction` whose plain call begins IMMEDIATE. It is made on every write of a route, so it is
+ * one bound function over statements prepared once (better-sqlite3's own builds four wrappers and
+ * their properties each time). It behaves like those: nested calls are savepoints, a throw rolls
  * back, a promise is refused; `.deferred`, `.exclusive` and `.default` are better-sqlite3's own.
  */
 function immediateTransactions(db: DB): DB["transaction"] {
-  const own = db.transaction.bind(db);
   const s = (text: string) => db.prepare(text);
-  const outer = { begin: s("BEGIN IMMEDIATE"), end: s("COMMIT"), undo: s("ROLLBACK") };
-  const inner = {
+  const outer: Steps = { begin: s("BEGIN IMMEDIATE"), end: s("COMMIT"), undo: s("ROLLBACK") };
+  const inner: Steps = {
     begin: s("SAVEPOINT `\t_bs3.\t`"),
     end: s("RELEASE `\t_bs3.\t`"),
     undo: s("ROLLBACK TO `\t_bs3.\t`"),
   };
+  const own = db.transaction.bind(db);
+  const variant = (kind: "deferred" | "exclusive" | "default", fn: Fn, ...args: never[]) =>
+    own(fn)[kind](...args);
   return ((fn: Fn) => {
-    const run = (...args: never[]) => {
-      const t = db.inTransaction ? inner : outer;
-      t.begin.run();
-      try {
-        const result = fn(...args);
-        if (result && typeof (result as Promise<unknown>).then === "function")
-          throw new TypeError("Transaction function cannot return a promise");
-        t.end.run();
-        return result;
-      } catch (e) {
-        if (db.inTransaction) {
-          t.undo.run();
-          if (t === inner) t.end.run();
-        }
-        throw e;
-      }
-    };
+    const run = runTransaction.bind(null, db, outer, inner, fn) as Fn & Record<string, unknown>;
     run.immediate = run;
-    run.deferred = (...args: never[]) => own(fn).deferred(...args);
-    run.exclusive = (...args: never[]) => own(fn).exclusive(...args);
-    run.default = (...args: never[]) => own(fn).default(...args);
+    run.deferred = variant.bind(null, "deferred", fn);
+    run.exclusive = variant.bind(null, "exclusive", fn);
+    run.default = variant.bind(null, "default", fn);
     run.database = db;
     return run;
   }) as unknown as DB["transaction"];
+}
+
+function runTransaction(db: DB, outer: Steps, inner: Steps, fn: Fn, ...args: never[]): unknown {
+  const t = db.inTransaction ? inner : outer;
+  t.begin.run();
+  try {
+    const result = fn(...args);
+    if (result && typeof (result as Promise<unknown>).then === "function")
+      throw new TypeError("Transaction function cannot return a promise");
+    t.end.run();
+    return result;
+  } catch (e) {
+    if (db.inTransaction) {
+      t.undo.run();
+      if (t === inner) t.end.run();
+    }
+    throw e;
+  }
 }
 
 export function migrate(db: DB): void {

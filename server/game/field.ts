@@ -189,19 +189,7 @@ export function createStartingField(db: DB, memberId: number, at: number): void 
 // --- production -------------------------------------------------------------------------------
 
 /** The player's running mines, as copies the caller may change. */
-function liveMines(db: DB, memberId: number): MineRow[] {
-  const cache = heldOf(db);
-  const held = cache.get(memberId);
-  let mines = held?.mines;
-  if (!mines) {
-    mines = rows<MineRow>(
-      db,
-      "SELECT * FROM mines WHERE member_id = ? AND finished_at IS NULL ORDER BY id",
-    ).all(memberId);
-    cache.set(memberId, { ...held, mines });
-  }
-  return mines.map((m) => ({ ...m }));
-}
+const liveMines = (db: DB, memberId: number) => keptMines(db, memberId).map((m) => ({ ...m }));
 
 const needsWork = (m: MineRow, now: number) =>
   periodsDone({ builtAt: m.built_at, periods: m.periods }, now) > m.settled_periods ||
@@ -319,74 +307,48 @@ export function takeIn(db: DB, seed: number, memberId: number, oreId: number, no
 
 // --- the plot list ----------------------------------------------------------------------------
 
-// One query for the whole field, read as arrays: the plot list is the hottest read of the game.
-const FIELD_SQL = `SELECT p.id, p.num, p.state, p.need_grail, m.id, m.kind, m.gift, m.periods, m.built_at, m.level,
-       m.has_orer, m.has_tower, m.settled_periods, m.produced, m.collected, m.robbed
-  FROM positions p LEFT JOIN mines m ON m.position_id = p.id AND m.finished_at IS NULL
- WHERE p.member_id = ? ORDER BY p.num`;
-
-function queryField(db: DB, memberId: number) {
-  const rows = sql(db, FIELD_SQL).raw().all(memberId) as any[][];
-  return rows.map((r) => ({
-    plot: {
-      id: r[0] as number,
-      num: r[1] as number,
-      state: r[2] as PositionRow["state"],
-      need_grail: r[3] as number,
-    },
-    mine:
-      r[4] === null
-        ? undefined
-        : ({
-            id: r[4],
-            member_id: memberId,
-            position_id: r[0],
-            kind: r[5],
-            gift: r[6],
-            periods: r[7],
-            built_at: r[8],
-            level: r[9],
-            has_orer: r[10],
-            has_tower: r[11],
-            settled_periods: r[12],
-            produced: r[13],
-            collected: r[14],
-            robbed: r[15],
-            finished_at: null,
-          } as MineRow),
-  }));
+// The plots of a player and its running mines are read again only after one of them changed (plots
+// hardly ever do). What is kept is never handed out to be changed.
+interface Kept {
+  plots: RowCache<number, PositionRow[]>;
+  mines: RowCache<number, MineRow[]>;
 }
-
-type Field = ReturnType<typeof queryField>;
-
-// The field of a player and its running mines are read again only after one of its plots or mines
-// changed; each is read when first asked for. What is kept is never handed out to be changed.
-interface Held {
-  field?: Field;
-  mines?: MineRow[];
-}
-const heldCaches = new WeakMap<DB, RowCache<number, Held>>();
-function heldOf(db: DB): RowCache<number, Held> {
-  let cache = heldCaches.get(db);
-  if (!cache) {
-    cache = rowCache(db, "fields", [
-      { table: "positions", column: "member_id" },
-      { table: "mines", column: "member_id" },
-    ]);
-    heldCaches.set(db, cache);
+const kept = new WeakMap<DB, Kept>();
+function keptOf(db: DB): Kept {
+  let k = kept.get(db);
+  if (!k) {
+    k = {
+      plots: rowCache(db, "plots", [{ table: "positions", column: "member_id" }]),
+      mines: rowCache(db, "mines", [{ table: "mines", column: "member_id" }]),
+    };
+    kept.set(db, k);
   }
-  return cache;
+  return k;
 }
 
-function readField(db: DB, memberId: number): Field {
-  const cache = heldOf(db);
-  const held = cache.get(memberId);
-  let field = held?.field;
-  if (!field) {
-    field = queryField(db, memberId);
-    cache.set(memberId, { ...held, field });
+function keptMines(db: DB, memberId: number): MineRow[] {
+  const cache = keptOf(db).mines;
+  let mines = cache.get(memberId);
+  if (!mines) {
+    mines = rows<MineRow>(
+      db,
+      "SELECT * FROM mines WHERE member_id = ? AND finished_at IS NULL ORDER BY id",
+    ).all(memberId);
+    cache.set(memberId, mines);
   }
-  return field;
+  return mines;
+}
+
+/** The plots in order, each with its running mine. */
+function readField(db: DB, memberId: number): Array<{ plot: PositionRow; mine: MineRow | undefined }> {
+  const cache = keptOf(db).plots;
+  let plots = cache.get(memberId);
+  if (!plots) {
+    plots = rows<PositionRow>(db, "SELECT * FROM positions WHERE member_id = ? ORDER BY num").all(memberId);
+    cache.set(memberId, plots);
+  }
+  const on = new Map(keptMines(db, memberId).map((m) => [m.position_id, m]));
+  return plots.map((plot) => ({ plot, mine: on.get(plot.id) }));
 }
 
 export function plotRecords(db: DB, seed: number, memberId: number, now: number) {

@@ -36,19 +36,21 @@ export function dayText(day: number): string {
 /** A 32-bit hash of the seed and the parts; stable across runs and platforms. */
 export function hash32(seed: number, ...parts: Array<number | string>): number {
   let h = (seed ^ 0x9e3779b9) >>> 0;
-  const mix = (x: number) => {
-    h = Math.imul(h ^ x, 0x85ebca6b) >>> 0;
-    h = (h ^ (h >>> 13)) >>> 0;
-    h = Math.imul(h, 0xc2b2ae35) >>> 0;
-    h = (h ^ (h >>> 16)) >>> 0;
-  };
   for (const p of parts) {
     if (typeof p === "number") {
-      mix(p >>> 0);
-      mix(Math.floor(p / 2 ** 32) >>> 0);
-    } else for (let i = 0; i < p.length; i++) mix(p.charCodeAt(i));
+      h = mix32(h, p >>> 0);
+      h = mix32(h, Math.floor(p / 2 ** 32) >>> 0);
+    } else for (let i = 0; i < p.length; i++) h = mix32(h, p.charCodeAt(i));
   }
   return h;
+}
+
+// Outside hash32, so that no function is made at each of its many calls.
+function mix32(h: number, x: number): number {
+  h = Math.imul(h ^ x, 0x85ebca6b) >>> 0;
+  h = (h ^ (h >>> 13)) >>> 0;
+  h = Math.imul(h, 0xc2b2ae35) >>> 0;
+  return (h ^ (h >>> 16)) >>> 0;
 }
 
 /** A number in [0, 1) for the seed and the parts. */

@@ -1,6 +1,7 @@
 // Raids: fighting strength, the daily counts, target lists, and the raid itself.
 import type { DB } from "../db.ts";
 import { refuse } from "../lib/api.ts";
+import { memberById } from "../lib/identity.ts";
 import { change } from "../lib/ledger.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
 import { KIND_NAME, settle, uncollected } from "./field.ts";
@@ -33,9 +34,8 @@ export interface Fighter {
 }
 
 export function fighter(db: DB, memberId: number): Fighter | undefined {
-  return sql(db, "SELECT id, nickname, head_img, atk, def FROM members WHERE id = ?").get(memberId) as
-    | Fighter
-    | undefined;
+  const m = memberById(db, memberId);
+  return m && { id: m.id, nickname: m.nickname, head_img: m.head_img, atk: m.atk, def: m.def };
 }
 
 /** Days left of each running fighting prop; 0 when none runs. */

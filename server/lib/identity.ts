@@ -3,6 +3,7 @@ import { hash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import { type Clock, realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
+import { type Rows, rows } from "../game/sql.ts";
 import type { Settings } from "../settings.ts";
 import { ApiError, type Params } from "./params.ts";
 import { type RowCache, rowCache, syncRowCaches } from "./row-cache.ts";
@@ -49,7 +50,7 @@ interface Session {
   seen_at: number;
 }
 interface Lookups {
-  member: Database.Statement;
+  member: Rows<Member>;
   session: Database.Statement;
   seen: Database.Statement;
   members: RowCache<number, Member>;
@@ -60,7 +61,7 @@ function lookupsOf(db: DB): Lookups {
   let l = lookups.get(db);
   if (!l) {
     l = {
-      member: db.prepare("SELECT * FROM members WHERE id = ?"),
+      member: rows<Member>(db, "SELECT * FROM members WHERE id = ?"),
       session: db.prepare(
         "SELECT member_id, revoked, created_at, seen_at FROM sessions WHERE token_hash = ?",
       ),
@@ -76,10 +77,16 @@ function lookupsOf(db: DB): Lookups {
 function memberRow(l: Lookups, id: number): Member | undefined {
   let m = l.members.get(id);
   if (!m) {
-    m = l.member.get(id) as Member | undefined;
+    m = l.member.get(id);
     if (m) l.members.set(id, m);
   }
   return m;
+}
+
+/** The member's row as the identity check reads it (kept between requests): not to be changed. */
+export function memberById(db: DB, id: number): Readonly<Member> | undefined {
+  syncRowCaches(db);
+  return memberRow(lookupsOf(db), id);
 }
 
 function sessionRow(l: Lookups, hash: string): Session | undefined {
@@ -105,8 +112,11 @@ function expired(b: Base, l: Lookups, hash: string, s: Session): boolean {
   return false;
 }
 
-/** -1: no identity, or one nobody has; -2: a token that was valid and is no more. */
-export function checkIdentity(b: Base, p: Params): Member {
+/**
+ * -1: no identity, or one nobody has; -2: a token that was valid and is no more. `tokenHash` is the
+ * hash of the token asked with, from a caller that asks with the same token many times.
+ */
+export function checkIdentity(b: Base, p: Params, tokenHash?: string): Member {
   const { db } = b;
   const id = String(p.raw.memberId ?? "").trim();
   const token = String(p.raw.token ?? "").trim();
@@ -116,7 +126,7 @@ export function checkIdentity(b: Base, p: Params): Member {
   syncRowCaches(db);
   const member = memberRow(l, Number(id));
   if (!member) throw new ApiError(-1, "请先登录");
-  const hash = hashToken(token);
+  const hash = tokenHash ?? hashToken(token);
   const s = sessionRow(l, hash);
   if (!s || s.member_id !== member.id) throw new ApiError(-1, "请先登录");
   if (s.revoked) throw new ApiError(-2, "登录已失效，请重新登录");

@@ -1,7 +1,7 @@
 // The bullion market: players offer bullion for gold coins, others buy an offer whole.
 import type { DB } from "../db.ts";
 import { dayOf } from "../game/rules.ts";
-import { sql } from "../game/sql.ts";
+import { rows as readRows, sql } from "../game/sql.ts";
 import { type MemberCtx, type MemberRouteDef, ok, type Params, refuse } from "../lib/api.ts";
 import { bookmarks } from "../lib/bookmarks.ts";
 import { change } from "../lib/ledger.ts";
@@ -203,10 +203,10 @@ function hallPage(
   else {
     // One row more in front: the end of the page before, for its bookmark.
     const lead = pageNum > 1 ? 1 : 0;
-    rows = sql(
+    rows = readRows<HallRow>(
       db,
       `SELECT ${HALL_COLUMNS} FROM offers WHERE status = ? ORDER BY ${h.order} LIMIT ? OFFSET ?`,
-    ).all(OPEN, pageSize + lead, (pageNum - 1) * pageSize - lead) as HallRow[];
+    ).all(OPEN, pageSize + lead, (pageNum - 1) * pageSize - lead);
     if (lead && rows.length) marks.set(mark(pageNum - 1), rows.shift()!);
   }
   if (rows.length === pageSize) marks.set(mark(pageNum), rows[rows.length - 1]);

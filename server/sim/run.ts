@@ -85,7 +85,7 @@ export async function runSim(
       ruleMs: w.counters.ruleMs,
       wallMs: performance.now() - t0,
       paths: [...w.counters.byPath]
-        .map(([path, calls]) => ({ path, calls, us: ((w.counters.msByPath.get(path) ?? 0) * 1000) / calls }))
+        .map(([path, { calls, ms }]) => ({ path, calls, us: (ms * 1000) / calls }))
         .sort((a, b) => b.us * b.calls - a.us * a.calls),
     };
   } finally {

@@ -4,8 +4,16 @@ import { performance } from "node:perf_hooks";
 import { buildServer, type Server } from "../app.ts";
 import { type Clock, fixedClock } from "../clock.ts";
 import { dayStart, HOUR, pick, roll } from "../game/rules.ts";
-import { type AnyRoute, ApiError, type Ctx, type Envelope, Params } from "../lib/api.ts";
-import { checkIdentity, issueToken } from "../lib/identity.ts";
+import {
+  type AnyRoute,
+  ApiError,
+  type Ctx,
+  type Envelope,
+  type MemberRouteDef,
+  Params,
+  type RouteDef,
+} from "../lib/api.ts";
+import { checkIdentity, hashToken, issueToken } from "../lib/identity.ts";
 import { createMember } from "../lib/members.ts";
 import { routes } from "../routes/index.ts";
 import { notifyRoute } from "../routes/recharge.ts";
@@ -36,9 +44,14 @@ export interface Counters {
   signIns: number;
   /** Milliseconds spent inside the route handlers. */
   ruleMs: number;
-  byPath: Map<string, number>;
-  /** Milliseconds inside the handler of each path. */
-  msByPath: Map<string, number>;
+  /** Calls of each path asked at least once, and the milliseconds inside its handler. */
+  byPath: Map<string, { calls: number; ms: number }>;
+}
+
+interface Route {
+  def: AnyRoute;
+  member: boolean;
+  stats: { calls: number; ms: number };
 }
 
 export class World implements Table {
@@ -49,9 +62,10 @@ export class World implements Table {
     signIns: 0,
     ruleMs: 0,
     byPath: new Map(),
-    msByPath: new Map(),
   };
-  private readonly byPath = new Map<string, AnyRoute>();
+  private readonly byPath = new Map<string, Route>();
+  /** The hash of each bot's token, made once when the token is issued. */
+  private readonly hashes = new Map<string, string>();
   readonly ctx: Ctx;
 
   private constructor(
@@ -59,8 +73,8 @@ export class World implements Table {
     readonly clock: Clock & { to(ms: number): void },
     readonly seed: number,
   ) {
-    for (const r of routes) this.byPath.set(r.path, r);
-    this.byPath.set(notifyRoute.path, notifyRoute);
+    for (const def of [...routes, notifyRoute])
+      this.byPath.set(def.path, { def, member: "member" in def, stats: { calls: 0, ms: 0 } });
     this.ctx = {
       db: server.db,
       clock,
@@ -89,6 +103,7 @@ export class World implements Table {
       clock,
       seed: false,
     });
+    for (const p of (process.env.SIM_PRAGMAS ?? "").split(";").filter(Boolean)) server.db.pragma(p);
     return new World(server, clock, seed);
   }
 
@@ -159,9 +174,15 @@ export class World implements Table {
   call(b: Bot, path: string, params: Record<string, unknown> = {}): Envelope {
     const env = this.once(b, path, params);
     if (env.code !== SESSION_ENDED) return env;
-    b.token = issueToken(this.db, b.id, this.clock.seconds());
+    this.signIn(b);
     this.counters.signIns++;
     return this.once(b, path, params);
+  }
+
+  private signIn(b: Bot): void {
+    this.hashes.delete(b.token);
+    b.token = issueToken(this.db, b.id, this.clock.seconds());
+    this.hashes.set(b.token, hashToken(b.token));
   }
 
   private once(b: Bot, path: string, params: Record<string, unknown>): Envelope {
@@ -171,10 +192,12 @@ export class World implements Table {
     const t0 = performance.now();
     let env: Envelope;
     try {
-      const out =
-        "member" in r
-          ? r.handler(p, { ...this.ctx, member: checkIdentity(this.ctx, p) })
-          : r.handler(p, this.ctx);
+      const out = r.member
+        ? (r.def as MemberRouteDef).handler(p, {
+            ...this.ctx,
+            member: checkIdentity(this.ctx, p, this.hashes.get(b.token)),
+          })
+        : (r.def as RouteDef).handler(p, this.ctx);
       if (out instanceof Promise) throw new Error(`${path} answers asynchronously`);
       env = out;
     } catch (e) {
@@ -182,11 +205,13 @@ export class World implements Table {
       env = { code: e.code, msg: e.message, data: null };
     }
     const ms = performance.now() - t0;
-    this.counters.ruleMs += ms;
-    this.counters.msByPath.set(path, (this.counters.msByPath.get(path) ?? 0) + ms);
-    this.counters.actions++;
-    if (env.code !== 0) this.counters.refused++;
-    this.counters.byPath.set(path, (this.counters.byPath.get(path) ?? 0) + 1);
+    const c = this.counters;
+    c.ruleMs += ms;
+    c.actions++;
+    if (env.code !== 0) c.refused++;
+    if (!r.stats.calls) c.byPath.set(path, r.stats);
+    r.stats.calls++;
+    r.stats.ms += ms;
     return env;
   }
 
@@ -221,7 +246,7 @@ export class World implements Table {
           ? earlier[pick(this.seed, 0, earlier.length - 1, "inviter", b.n)].id
           : null;
     b.id = createMember(this.db, { nickname: `${b.strategy}${b.n}`, referrerId }, at);
-    b.token = issueToken(this.db, b.id, at);
+    this.signIn(b);
     this.call(b, "member/confirm");
     void day;
   }
