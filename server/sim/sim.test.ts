@@ -1,4 +1,8 @@
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings.ts";
 import { auditLedger } from "./audit.ts";
@@ -6,6 +10,7 @@ import { chartSvg } from "./chart.ts";
 import { gini } from "./figures.ts";
 import { simFiles } from "./files.ts";
 import { runSim } from "./run.ts";
+import { playSeeds, seedTable } from "./seeds.ts";
 import { checkSimSettings, parseSimSettings, SIM_LIMITS, SimSettingError } from "./settings.ts";
 import { summaryLines } from "./summary.ts";
 import { World } from "./world.ts";
@@ -211,4 +216,80 @@ describe("ledger audit", () => {
     }
     expect(seen.join("\n")).toMatch(check);
   });
+});
+
+describe("several seeds side by side", () => {
+  const root = resolve(import.meta.dirname, "../..");
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "glimmerpit-seeds-"));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    [["--seeds", "0"], "seeds"],
+    [["--seeds", "65"], "seeds"],
+    [["--jobs", "0"], "jobs"],
+    [["--seed", String(SIM_LIMITS.seed.max), "--seeds", "2"], "seeds"],
+  ])("refuses %o, naming the setting", (argv, name) => {
+    expect(() => parseSimSettings(argv)).toThrow(new RegExp(`setting ${name}\\b`));
+  });
+
+  it("plays one seed by default, and as many at a time as asked", () => {
+    expect(parseSimSettings([])).toMatchObject({ seeds: 1, jobs: 1 });
+    expect(parseSimSettings(["--seeds", "3", "--jobs", "2"])).toMatchObject({ seeds: 3, jobs: 2 });
+  });
+
+  it("writes each seed's files, the same as a run of that seed alone, and a summary", async () => {
+    const out = join(dir, "real");
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "server/sim/main.ts", "--bots", "12", "--days", "2", "--seeds", "2", "--out", out],
+      { cwd: root, encoding: "utf8" },
+    );
+    expect(run.status, run.stderr).toBe(0);
+    for (const seed of [3, 4].map((i) => SIM_LIMITS.seed.dflt + i - 3)) {
+      const alone = await runSim({ bots: 12, days: 2, seed, out: "elsewhere" });
+      const files = simFiles(alone, summaryLines(alone));
+      expect(readFileSync(join(out, `seed-${seed}`, "economy.json"), "utf8")).toBe(files.json);
+      expect(readFileSync(join(out, `seed-${seed}`, "economy.svg"), "utf8")).toBe(files.svg);
+    }
+    const summary = JSON.parse(readFileSync(join(out, "summary.json"), "utf8"));
+    expect(summary.seeds.map((s: { seed: number; exit: number }) => [s.seed, s.exit])).toEqual([
+      [SIM_LIMITS.seed.dflt, 0],
+      [SIM_LIMITS.seed.dflt + 1, 0],
+    ]);
+    expect(readFileSync(join(out, "summary.txt"), "utf8")).toMatch(/audit held in 2 of 2 seeds/);
+  }, 120_000);
+
+  it("tells a failed audit from a run that broke off, whatever an earlier run left in its folder", async () => {
+    // A stand-in for the simulation: seed 1 writes its figures with a failed check and exits 1;
+    // seed 2 breaks off before writing; seed 3 passes.
+    const script = join(dir, "fake.mjs");
+    writeFileSync(
+      script,
+      `import { mkdirSync, writeFileSync } from "node:fs";
+       const a = process.argv.slice(2); const seed = Number(a[a.indexOf("--seed") + 1]); const out = a[a.indexOf("--out") + 1];
+       if (seed === 2) process.exit(1);
+       const figures = { days: 1, wealth: {}, market: { sales: [seed] }, gini: [0.5] };
+       mkdirSync(out, { recursive: true });
+       writeFileSync(out + "/economy.json", JSON.stringify({ rows: [{ players: 4, bullion: 40, market: 0 }], figures, audit: [{ ok: seed !== 1 }] }));
+       process.exitCode = seed === 1 ? 1 : 0;`,
+    );
+    const out = join(dir, "fake");
+    mkdirSync(join(out, "seed-2"), { recursive: true });
+    const earlier = { rows: [], figures: { days: 1, wealth: {}, market: { sales: [] }, gini: [] }, audit: [] };
+    writeFileSync(join(out, "seed-2", "economy.json"), JSON.stringify(earlier));
+    const heard: number[] = [];
+    const lines = await playSeeds(script, { bots: 10, days: 1, seed: 1, seeds: 3, jobs: 2, out }, (l) =>
+      heard.push(l.seed),
+    );
+    expect(heard.sort()).toEqual([1, 2, 3]);
+    expect(lines.map((l) => [l.seed, l.exit, l.checks, l.bullionPerPlayer])).toEqual([
+      [1, 1, "0/1", 10],
+      [2, 2, "-", 0],
+      [3, 0, "1/1", 10],
+    ]);
+    expect(seedTable(lines).at(-1)).toBe("audit held in 1 of 3 seeds");
+  }, 60_000);
 });

@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { type DB, openDb } from "./db.ts";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function table(): DB {
+  const db = openDb(":memory:");
+  db.exec("CREATE TABLE t (n INTEGER NOT NULL)");
+  return db;
+}
+const ns = (db: DB) => db.prepare("SELECT n FROM t ORDER BY n").pluck().all();
+const add = (db: DB, n: number) => db.prepare("INSERT INTO t (n) VALUES (?)").run(n);
+
+describe("transactions", () => {
+  it("commit what they wrote and hand back what the function answers, with its arguments", () => {
+    const db = table();
+    const tx = db.transaction((a: number, b: number) => {
+      add(db, a);
+      add(db, b);
+      return a + b;
+    });
+    expect(tx(1, 2)).toBe(3);
+    expect(tx.immediate).toBe(tx);
+    expect(tx.deferred(3, 4)).toBe(7);
+    expect(ns(db)).toEqual([1, 2, 3, 4]);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  it("roll back everything on a throw, and only the inner part when a nested one throws", () => {
+    const db = table();
+    expect(() =>
+      db.transaction(() => {
+        add(db, 1);
+        throw new Error("refused");
+      })(),
+    ).toThrow("refused");
+    expect(ns(db)).toEqual([]);
+    db.transaction(() => {
+      add(db, 2);
+      try {
+        db.transaction(() => {
+          add(db, 3);
+          throw new Error("inner");
+        })();
+      } catch {}
+      db.transaction(() => add(db, 4))();
+    })();
+    expect(ns(db)).toEqual([2, 4]);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  it("refuse a function that answers a promise, and keep nothing of it", () => {
+    const db = table();
+    expect(() =>
+      db.transaction(() => {
+        add(db, 1);
+        return Promise.resolve();
+      })(),
+    ).toThrow("cannot return a promise");
+    expect(ns(db)).toEqual([]);
+  });
+
+  it("take the write lock as they begin, even one that only reads", () => {
+    const dir = mkdtempSync(join(tmpdir(), "glimmerpit-db-"));
+    dirs.push(dir);
+    const a = openDb(join(dir, "g.db"));
+    const b = openDb(join(dir, "g.db"));
+    a.pragma("busy_timeout = 0");
+    b.exec("BEGIN IMMEDIATE");
+    try {
+      expect(() => a.transaction(() => a.prepare("SELECT 1").get())()).toThrow(/locked|busy/i);
+    } finally {
+      b.exec("ROLLBACK");
+    }
+    expect(a.transaction(() => a.prepare("SELECT 1").pluck().get())()).toBe(1);
+    a.close();
+    b.close();
+  });
+});
