@@ -64,6 +64,8 @@ export class World implements Table {
     byPath: new Map(),
   };
   private readonly byPath = new Map<string, Route>();
+  /** Bots in the order they joined (the order of `bots`, as each joins at its first session). */
+  private readonly joined: Bot[] = [];
   /** The hash of each bot's token, made once when the token is issued. */
   private readonly hashes = new Map<string, string>();
   readonly ctx: Ctx;
@@ -103,7 +105,6 @@ export class World implements Table {
       clock,
       seed: false,
     });
-    for (const p of (process.env.SIM_PRAGMAS ?? "").split(";").filter(Boolean)) server.db.pragma(p);
     return new World(server, clock, seed);
   }
 
@@ -238,7 +239,7 @@ export class World implements Table {
   private join(b: Bot, day: number): void {
     const at = this.clock.seconds();
     // Nearly everyone signs up with the invitation of a player who joined before them.
-    const earlier = this.bots.filter((o) => o.id && o !== b);
+    const earlier = this.joined;
     const referrerId =
       b.inviter !== null
         ? this.bots.find((o) => o.n === b.inviter)!.id
@@ -246,6 +247,7 @@ export class World implements Table {
           ? earlier[pick(this.seed, 0, earlier.length - 1, "inviter", b.n)].id
           : null;
     b.id = createMember(this.db, { nickname: `${b.strategy}${b.n}`, referrerId }, at);
+    this.joined.push(b);
     this.signIn(b);
     this.call(b, "member/confirm");
     void day;
