@@ -1,6 +1,6 @@
 // The economy simulation at two sizes side by side: the rules' cost per action, and how it grows with
 // the number of players (the ratio matters, not the microseconds of one machine).
-// npm run bench sim; the full size is `npm run sim` (1000 bots × 60 days).
+// npm run bench sim; the full size is `npm run sim` (1000 bots × 90 days).
 import { runSim } from "../server/sim/run.ts";
 
 export default async function simBench() {

@@ -278,7 +278,11 @@ describe("several seeds side by side", () => {
     );
     const out = join(dir, "fake");
     mkdirSync(join(out, "seed-2"), { recursive: true });
-    const earlier = { rows: [], figures: { days: 1, wealth: {}, market: { sales: [] }, gini: [] }, audit: [] };
+    const earlier = {
+      rows: [],
+      figures: { days: 1, wealth: {}, market: { sales: [] }, gini: [] },
+      audit: [],
+    };
     writeFileSync(join(out, "seed-2", "economy.json"), JSON.stringify(earlier));
     const heard: number[] = [];
     const lines = await playSeeds(script, { bots: 10, days: 1, seed: 1, seeds: 3, jobs: 2, out }, (l) =>
