@@ -104,6 +104,16 @@ export function hoursLeft(m: Pick<MineClock, "builtAt" | "periods">, now: number
   return Math.max(0, Math.ceil((end - now) / HOUR));
 }
 
+/**
+ * A worker collects once a round, at the end of every WORKER_ROUND_PERIODS periods from the mine's
+ * building, and at the mine's end: ore of an unfinished round waits on the mine, where a raid can
+ * take it unless a tower stands beside it.
+ */
+export const WORKER_ROUND_PERIODS = 6;
+/** The period count up to which a worker has collected by the time `done` periods are finished. */
+export const workerUpto = (done: number, periods: number) =>
+  done >= periods ? periods : Math.floor(done / WORKER_ROUND_PERIODS) * WORKER_ROUND_PERIODS;
+
 // --- invitations ----------------------------------------------------------------------------
 
 /** Share of a collection paid to the inviter (level 1) and the inviter's inviter (level 2), in percent. */
