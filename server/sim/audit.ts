@@ -17,7 +17,9 @@ import {
   refineBullion,
   SHARE_WINDOW_HOURS,
   shareOf,
+  PERIOD,
   shareRoom,
+  WORKER_ROUND_PERIODS,
 } from "../game/rules.ts";
 import { TOOLS } from "../game/store.ts";
 import { BALANCES } from "../lib/ledger.ts";
@@ -279,6 +281,29 @@ export function auditLedger(db: DB, seed: number): AuditLine[] {
     "no raid took ore from a mine with a tower, or from anyone but its won target",
     takes.filter((t) => t.towered || !t.fair).length,
     "takes",
+  );
+  // Workers: a load only at the end of a round (or of the mine) that began before the hire, and
+  // never more than the mine's collections.
+  line(
+    "every worker collected only at the end of one of its rounds",
+    one(
+      `SELECT COUNT(*) FROM worker_loads w JOIN mines m ON m.id = w.mine_id
+        WHERE (w.upto % ? != 0 AND w.upto != m.periods) OR w.upto > m.periods
+           OR w.at < m.built_at + w.upto * ? OR m.orer_at IS NULL
+           OR m.orer_at >= m.built_at + w.upto * ? OR w.upto > m.orer_upto`,
+      WORKER_ROUND_PERIODS,
+      PERIOD,
+      PERIOD,
+    ),
+    "loads",
+  );
+  line(
+    "no worker carried more than its mine gave up",
+    one(
+      `SELECT COUNT(*) FROM (SELECT m.id FROM worker_loads w JOIN mines m ON m.id = w.mine_id
+        GROUP BY m.id HAVING SUM(w.pieces) > MAX(m.collected))`,
+    ),
+    "mines",
   );
   for (const k of KINDS)
     equal(

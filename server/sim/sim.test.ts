@@ -191,6 +191,11 @@ describe("ledger audit", () => {
       "UPDATE raids SET success = 1, target_id = (SELECT target_id FROM raids LIMIT 1), day = (SELECT day FROM raids LIMIT 1) WHERE id IN (SELECT id FROM raids LIMIT 3)",
       /more than the daily limit/,
     ],
+    [
+      "a worker collects at every look",
+      "UPDATE worker_loads SET upto = upto - 1 WHERE id = (SELECT MIN(id) FROM worker_loads)",
+      /end of one of its rounds/,
+    ],
   ])("fails when %s", (_what, tamper, check) => {
     const failing = () =>
       auditLedger(w.db, w.seed)
@@ -198,6 +203,7 @@ describe("ledger audit", () => {
         .map((l) => l.check);
     expect(failing()).toEqual([]);
     expect(first("SELECT COUNT(*) FROM raid_takes")).toBeGreaterThan(0);
+    expect(first("SELECT COUNT(*) FROM worker_loads")).toBeGreaterThan(0);
     const undo = new Error("undo");
     let seen: string[] = [];
     try {
