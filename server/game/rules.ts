@@ -137,6 +137,17 @@ export const INVITE_GRAIL_DAYS = 30;
 export const grailPeriod = (builtAt: number, signedUpAt: number) =>
   Math.floor((builtAt - signedUpAt) / (INVITE_GRAIL_DAYS * 86400));
 
+// --- prices -------------------------------------------------------------------------------
+
+/**
+ * A mine costs its base price in bullion plus this share of the bullion the buyer held when the
+ * game day began: bullion a player only hoards flows back out as the field is rebuilt, and the
+ * price stays the same all day, as the store shows it.
+ */
+export const MINE_PRICE_HELD_PERCENT = 10;
+export const minePrice = (base: number, heldAtDayStart: number) =>
+  base + Math.floor((Math.max(0, heldAtDayStart) * MINE_PRICE_HELD_PERCENT) / 100);
+
 // --- refining -------------------------------------------------------------------------------
 
 export const REFINE_MIN = 500;

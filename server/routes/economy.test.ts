@@ -165,6 +165,30 @@ describe("prop store", () => {
     expect((await me.call("war/getMyFightReslt")).data.surplusCount).toBe(3);
   });
 
+  it("prices a mine at its base plus 10 % of the bullion held when the day began, the same all day", async () => {
+    const me = player(s, { give: { bullion: 3000, grail: 10 } });
+    const mines = async () =>
+      Object.fromEntries(
+        ((await me.call("tool/store/getToolList")).data as any[])
+          .filter((t) => t.type === "ORE")
+          .map((t) => [t.id, t.comsumeBullion]),
+      );
+    const base = (id: string) => findTool("ORE", id)!.bullion;
+    // Bullion that came today leaves today's price alone.
+    expect(await mines()).toEqual({ 1: base("1"), 2: base("2"), 3: base("3") });
+    s.clock.advance(HOURS(24));
+    const held = account(me).bullion;
+    const priced = { 1: base("1") + held / 10, 2: base("2") + held / 10, 3: base("3") + held / 10 };
+    expect(await mines()).toEqual(priced);
+    const before = account(me).bullion;
+    expect((await me.call("tool/store/exhcangeTool", { type: "ORE", id: "2" })).code).toBe(0);
+    expect(before - account(me).bullion).toBe(priced[2]);
+    // What the purchase spent does not lower the next price until tomorrow.
+    expect(await mines()).toEqual(priced);
+    expect((await me.call("tool/store/exhcangeTool", { type: "ORE", id: "1" })).code).toBe(0);
+    expect(before - account(me).bullion).toBe(priced[2] + priced[1]);
+  });
+
   it("tells a newcomer short of bullion for a first mine how much is missing and how to earn it", async () => {
     const me = player(s);
     const short = findTool("ORE", "1")!.bullion - account(me).bullion;

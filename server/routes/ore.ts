@@ -48,10 +48,7 @@ function addOnRoute(
         takeProp(db, m.member_id, item, missing);
         const at = ctx.clock.seconds();
         // A new worker's first round is the one under way when it is hired.
-        const extra =
-          flag === "has_tower"
-            ? ", tower_at = @at"
-            : ", orer_at = @at, orer_upto = @upto";
+        const extra = flag === "has_tower" ? ", tower_at = @at" : ", orer_at = @at, orer_upto = @upto";
         sql(db, `UPDATE mines SET ${flag} = 1${extra} WHERE id = @id`).run({
           id: m.id,
           at,

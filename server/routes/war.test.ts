@@ -231,7 +231,8 @@ describe("raids", () => {
     const empty = (await field(them)).find((p) => !p.needHammerFlag && !p.hasOre);
     expect((await them.call("tool/ore/buildOre", { positionId: empty.id, type: "silver" })).code).toBe(0);
     const [gift, built] = (await field(them)).filter((p) => p.hasOre);
-    for (const m of [gift, built]) expect((await them.call("tool/ore/buildOrer", { oreId: m.oreId })).code).toBe(0);
+    for (const m of [gift, built])
+      expect((await them.call("tool/ore/buildOrer", { oreId: m.oreId })).code).toBe(0);
     expect((await them.call("tool/ore/buildTower", { oreId: built.oreId })).code).toBe(0);
     // 10 hours in: the workers' first round ends at 12, so the ore waits on both mines.
     s.clock.advance(HOURS(10));

@@ -9,6 +9,7 @@ import {
   KINDS,
   type Kind,
   MAX_LEVEL,
+  PERIOD,
   periodMean,
   periodYield,
   RAID_COST,
@@ -17,11 +18,10 @@ import {
   refineBullion,
   SHARE_WINDOW_HOURS,
   shareOf,
-  PERIOD,
   shareRoom,
   WORKER_ROUND_PERIODS,
 } from "../game/rules.ts";
-import { TOOLS } from "../game/store.ts";
+import { bullionPrice, TOOLS } from "../game/store.ts";
 import { BALANCES } from "../lib/ledger.ts";
 import { REASON_SIGNS } from "../lib/ledger-reasons.ts";
 import { OFFER_FEE } from "../routes/trade.ts";
@@ -221,19 +221,34 @@ export function auditLedger(db: DB, seed: number): AuditLine[] {
   ).total;
   equal("invitation grails = the grails invitees' mines pay", sumOf("invite_grail", "grail"), grailsDue);
 
-  // Prices: every store row is the price of a prop, every raid its cost, every offer its fee.
-  const prices = new Set(TOOLS.map((t) => `${-t.gold}:${-t.bullion}:${-t.grail}`));
-  const store = db
-    .prepare(
-      "SELECT gold, bullion, grail, COUNT(*) AS n FROM ledger WHERE reason = 'store' GROUP BY gold, bullion, grail",
+  // Prices: every store row is the price of a prop (a mine's with the share of the bullion its
+  // buyer held when the day began), every raid its cost, every offer its fee.
+  let offPrice = 0;
+  let member = -1;
+  let day = -1;
+  let running = 0;
+  let atDayStart = 0;
+  for (const [id, at, reason, gold, bullion, grail] of db
+    .prepare("SELECT member_id, at, reason, gold, bullion, grail FROM ledger ORDER BY member_id, at, id")
+    .raw()
+    .iterate() as IterableIterator<[number, number, string, number, number, number]>) {
+    if (id !== member) {
+      member = id;
+      running = 0;
+      day = -1;
+    }
+    if (dayOf(at) !== day) {
+      day = dayOf(at);
+      atDayStart = running;
+    }
+    if (
+      reason === "store" &&
+      !TOOLS.some((t) => -t.gold === gold && -t.grail === grail && -bullionPrice(t, atDayStart) === bullion)
     )
-    .all() as Array<{ gold: number; bullion: number; grail: number; n: number }>;
-  const offPrice = store.filter((r) => !prices.has(`${r.gold}:${r.bullion}:${r.grail}`));
-  line(
-    "every store purchase paid a prop's price",
-    offPrice.reduce((s, r) => s + r.n, 0),
-    "purchases off the price list",
-  );
+      offPrice++;
+    running += bullion;
+  }
+  line("every store purchase paid a prop's price", offPrice, "purchases off the price list");
   // A newcomer's welcome raid is staged: the first raid on them, lost, and free.
   line(
     "every raid cost its price",

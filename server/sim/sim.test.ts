@@ -173,7 +173,7 @@ describe("ledger audit", () => {
     ],
     [
       "a mine sells for 35 bullion",
-      "UPDATE ledger SET bullion = -35 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'store' AND bullion = -350)",
+      "UPDATE ledger SET bullion = -35 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'store' AND bullion < 0)",
       /a prop's price/,
     ],
     [
