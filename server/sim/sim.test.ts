@@ -69,10 +69,10 @@ describe("economy simulation", () => {
     try {
       w.plan(10, 1);
       const b = w.bots[0];
-      w.playDay(0);
+      await w.playDay(0);
       b.token = "not-a-token";
       b.id = 999_999;
-      expect(() => w.playDay(1)).toThrow(/tool\/position\/getMyPosition refused \w+: -?\d+ \S+/);
+      await expect(w.playDay(1)).rejects.toThrow(/tool\/position\/getMyPosition refused \w+: -?\d+ \S+/);
     } finally {
       await w.close();
     }
@@ -124,7 +124,7 @@ describe("ledger audit", () => {
   beforeAll(async () => {
     w = await World.create(11);
     w.plan(40, 16);
-    for (let d = 0; d < 16; d++) w.playDay(d);
+    for (let d = 0; d < 16; d++) await w.playDay(d);
   }, 60_000);
   afterAll(() => w.close());
 
