@@ -20,7 +20,7 @@ export interface Tool {
 }
 
 /** What the mine rows say of the part of their price that follows the buyer's bullion. */
-export const HELD_TEXT = `价格另加今天0点时持有金块的${MINE_PRICE_HELD_PERCENT}%`;
+export const HELD_TEXT = `价格另加今天0点时持有金块（含挂单）的${MINE_PRICE_HELD_PERCENT}%`;
 
 export const TOOLS: Tool[] = [
   {

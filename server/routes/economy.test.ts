@@ -189,6 +189,22 @@ describe("prop store", () => {
     expect(before - account(me).bullion).toBe(priced[2] + priced[1]);
   });
 
+  it("counts bullion parked in the player's open offers as held", async () => {
+    const me = player(s, { give: { bullion: 3000 } });
+    // Noon in China time, while the market is open.
+    const hour = Math.floor(((s.clock.seconds() + 8 * 3600) % 86400) / 3600);
+    s.clock.advance(HOURS((12 - hour + 24) % 24));
+    const r = await me.call("member/trade/publish", { bullion: 1000, bullionToGoldRadio: 8 });
+    expect(r.msg).toBe("发布成功");
+    s.clock.advance(HOURS(24));
+    const silver = ((await me.call("tool/store/getToolList")).data as any[]).find(
+      (t) => t.type === "ORE" && t.id === "1",
+    );
+    expect(silver.comsumeBullion).toBe(
+      findTool("ORE", "1")!.bullion + Math.floor((account(me).bullion + 1000) / 10),
+    );
+  });
+
   it("tells a newcomer short of bullion for a first mine how much is missing and how to earn it", async () => {
     const me = player(s);
     const short = findTool("ORE", "1")!.bullion - account(me).bullion;

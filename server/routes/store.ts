@@ -14,13 +14,26 @@ export const mineShortText = (short: number) =>
 
 const DAY = 86400;
 
-/** The player's bullion when the game day of `now` began: the balance less today's ledger rows. */
+/**
+ * The player's bullion when the game day of `now` began: the balance less today's ledger rows, and
+ * what the market then held for the player's open offers (bullion parked there is still held).
+ */
 export function bullionAtDayStart(db: DB, memberId: number, now: number): number {
+  const from = dayStart(dayOf(now));
   const today = sql(db, "SELECT COALESCE(SUM(bullion), 0) FROM ledger WHERE member_id = ? AND at >= ?")
     .pluck()
-    .get(memberId, dayStart(dayOf(now))) as number;
-  return balances(db, memberId).bullion - today;
+    .get(memberId, from) as number;
+  return balances(db, memberId).bullion - today + offeredAt(db, memberId, from);
 }
+
+/** Bullion of the seller's offers open at `at`. */
+export const offeredAt = (db: DB, memberId: number, at: number) =>
+  sql(
+    db,
+    "SELECT COALESCE(SUM(bullion), 0) FROM offers WHERE seller_id = ? AND created_at < ? AND (closed_at IS NULL OR closed_at >= ?)",
+  )
+    .pluck()
+    .get(memberId, at, at) as number;
 
 export const storeRoutes: MemberRouteDef[] = [
   {

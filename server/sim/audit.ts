@@ -4,6 +4,7 @@
 import type { DB } from "../db.ts";
 import {
   dayOf,
+  dayStart,
   grailPeriod,
   INVITE_GRAILS,
   KINDS,
@@ -24,6 +25,7 @@ import {
 import { bullionPrice, TOOLS } from "../game/store.ts";
 import { BALANCES } from "../lib/ledger.ts";
 import { REASON_SIGNS } from "../lib/ledger-reasons.ts";
+import { offeredAt } from "../routes/store.ts";
 import { OFFER_FEE } from "../routes/trade.ts";
 import { ORE_COL } from "./figures.ts";
 
@@ -241,11 +243,11 @@ export function auditLedger(db: DB, seed: number): AuditLine[] {
       day = dayOf(at);
       atDayStart = running;
     }
-    if (
-      reason === "store" &&
-      !TOOLS.some((t) => -t.gold === gold && -t.grail === grail && -bullionPrice(t, atDayStart) === bullion)
-    )
-      offPrice++;
+    if (reason === "store") {
+      const held = atDayStart + (bullion < 0 ? offeredAt(db, id, dayStart(day)) : 0);
+      if (!TOOLS.some((t) => -t.gold === gold && -t.grail === grail && -bullionPrice(t, held) === bullion))
+        offPrice++;
+    }
     running += bullion;
   }
   line("every store purchase paid a prop's price", offPrice, "purchases off the price list");
