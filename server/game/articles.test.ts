@@ -8,6 +8,7 @@ import {
   INVITE_GRAIL_DAYS,
   INVITE_GRAILS,
   KINDS,
+  MINE_PRICE_FREE_BULLION,
   MINE_PRICE_HELD_PERCENT,
   minePrice,
   NEWCOMER,
@@ -51,10 +52,10 @@ describe("rules articles", () => {
   });
 
   it("state the share of held bullion a mine's price adds, with an example that adds up, and the workers' round", () => {
-    const [percent, held, price] = numbers(
-      /持有金块的 (\d+)%.*今天 0 点持有 (\d+) 金块，银矿今天的价格是 (\d+) 金块/,
+    const [free, percent, held, price] = numbers(
+      /持有金块超过 (\d+) 块那部分的 (\d+)%.*今天 0 点持有 (\d+) 金块，银矿今天的价格是 (\d+) 金块/,
     );
-    expect(percent).toBe(MINE_PRICE_HELD_PERCENT);
+    expect([free, percent]).toEqual([MINE_PRICE_FREE_BULLION, MINE_PRICE_HELD_PERCENT]);
     expect(price).toBe(minePrice(findTool("ORE", "1")!.bullion, held));
     expect(numbers(/每满 (\d+) 期（(\d+) 小时）矿工自动收取/)).toEqual([
       WORKER_ROUND_PERIODS,

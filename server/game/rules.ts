@@ -140,13 +140,15 @@ export const grailPeriod = (builtAt: number, signedUpAt: number) =>
 // --- prices -------------------------------------------------------------------------------
 
 /**
- * A mine costs its base price in bullion plus this share of the bullion the buyer held when the
- * game day began: bullion a player only hoards flows back out as the field is rebuilt, and the
- * price stays the same all day, as the store shows it.
+ * A mine costs its base price in bullion plus this share of the bullion beyond MINE_PRICE_FREE_BULLION
+ * the buyer held when the game day began: bullion a player only hoards flows back out as the field
+ * is rebuilt, a newcomer pays the base price, and the price stays the same all day, as the store
+ * shows it.
  */
-export const MINE_PRICE_HELD_PERCENT = 10;
+export const MINE_PRICE_HELD_PERCENT = 20;
+export const MINE_PRICE_FREE_BULLION = 1000;
 export const minePrice = (base: number, heldAtDayStart: number) =>
-  base + Math.floor((Math.max(0, heldAtDayStart) * MINE_PRICE_HELD_PERCENT) / 100);
+  base + Math.floor((Math.max(0, heldAtDayStart - MINE_PRICE_FREE_BULLION) * MINE_PRICE_HELD_PERCENT) / 100);
 
 // --- refining -------------------------------------------------------------------------------
 

@@ -1,5 +1,11 @@
 // What the prop store sells: mines for bullion and grails, the other props for gold coins and grails.
-import { BOOST_DAYS, type Kind, MINE_PRICE_HELD_PERCENT, minePrice } from "./rules.ts";
+import {
+  BOOST_DAYS,
+  type Kind,
+  MINE_PRICE_FREE_BULLION,
+  MINE_PRICE_HELD_PERCENT,
+  minePrice,
+} from "./rules.ts";
 
 export type ToolType = "ORE" | "HAMMER" | "TOWER" | "ORER" | "SPEED" | "DEFEND" | "ATTACK" | "UPGRADE";
 /** Counted props a player holds. */
@@ -20,7 +26,7 @@ export interface Tool {
 }
 
 /** What the mine rows say of the part of their price that follows the buyer's bullion. */
-export const HELD_TEXT = `价格另加今天0点时持有金块（含挂单）的${MINE_PRICE_HELD_PERCENT}%`;
+export const HELD_TEXT = `价格另加今天0点时持有金块（含挂单）超过${MINE_PRICE_FREE_BULLION}块部分的${MINE_PRICE_HELD_PERCENT}%`;
 
 export const TOOLS: Tool[] = [
   {

@@ -58,6 +58,8 @@ export interface Bot {
   offerDay: number | null;
   /** Offers cancelled unsold; each one lowers the next asking percentage. */
   unsold: number;
+  /** Gold coins a paying player still means to spend on the market's bullion. */
+  marketBudget?: number;
   /** The title worn. */
   title?: number;
   /** A cash-out player's withdrawal details are set (phone code, Alipay account, pay password). */

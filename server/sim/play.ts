@@ -271,9 +271,10 @@ function retire(w: Table, b: Bot, day: number): void {
   b.offerDay = null;
 }
 
-function publish(w: Table, b: Bot, day: number, bullion: number, percent: number): void {
+/** Offers the amounts the publishing screen's picker offers (500 to 5 000 in steps of 500), at most `most`. */
+function publish(w: Table, b: Bot, day: number, bullion: number, percent: number, most = 5000): void {
   if (bullion < 500 || b.offerDay !== null) return;
-  const amount = Math.min(5000, Math.floor(bullion / 100) * 100);
+  const amount = Math.min(most, Math.floor(bullion / 500) * 500);
   if (w.call(b, "member/trade/publish", { bullion: amount, bullionToGoldRadio: percent }).code === 0)
     b.offerDay = day;
 }
@@ -293,7 +294,8 @@ function sellSurplus(w: Table, b: Bot, day: number): void {
   const ending = field.filter((p) => p.hasOre && (p.surplusLifetime ?? 0) < 72).length;
   const keep = 40 + ending * findTool("ORE", "1")!.bullion;
   const acct = account(w, b);
-  publish(w, b, day, acct.bullion - keep, Math.max(6, 8 - b.unsold));
+  // Lots a paying player's gold reaches: a few top-ups' worth, not one of 5 000.
+  publish(w, b, day, acct.bullion - keep, Math.max(6, 8 - b.unsold), 1500);
 }
 
 /**
@@ -373,6 +375,9 @@ function trade(w: Table, b: Bot, day: number): void {
   publish(w, b, day, acct.bullion - 20, Math.max(9 - Math.min(b.unsold, 2), Math.min(10, cheapest - 1)));
 }
 
+/** Percent of each top-up a paying player spends on the market's bullion. */
+const MARKET_SHARE = 30;
+
 /** Tops up every few days and spends gold coins where a paying player would. */
 function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
   if ((day - b.joinDay) % b.topupEvery === 0) {
@@ -380,8 +385,18 @@ function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
     const order = read(w, b, "member/recharge/wxPrePayRecharge", { price }) as { prepayId: string };
     const body = notifyBody(w.ctx, order.prepayId.slice(2), price);
     w.call(b, notifyRoute.path, body);
+    b.marketBudget = (b.marketBudget ?? 0) + Math.floor((price * MARKET_SHARE) / 100);
   }
   let acct = account(w, b);
+  // Part of each top-up buys bullion on the market while offers are cheaper than converting.
+  for (const o of hall(w, b)) {
+    if (o.gold * 10 >= o.bullion) break;
+    if (o.gold > (b.marketBudget ?? 0) || acct.gold < o.gold) continue;
+    if (w.call(b, "member/trade/buy", { orderId: o.id }).code === 0) {
+      b.marketBudget! -= o.gold;
+      acct = account(w, b);
+    }
+  }
   const grail = () => {
     if (acct.grail < 1 && acct.gold >= 10) w.call(b, "account/goldToGrail", { gold: 10 });
     acct = account(w, b);
@@ -412,7 +427,8 @@ function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
     if (short > 0 && acct.gold >= short) w.call(b, "account/goldToBullion", { gold: short });
     acct = account(w, b);
   }
-  outfit(w, b, field, acct, 0);
+  // The gold meant for the market stays for it.
+  outfit(w, b, field, acct, b.marketBudget ?? 0);
   acct = account(w, b);
   // A fighting card each week: attack, defence and speed by turns.
   const weeks = Math.floor((day - b.joinDay) / BOOST_DAYS);
