@@ -74,7 +74,7 @@ export function session(w: Table, b: Bot, day: number, second: boolean): Promise
   if (b.strategy === "trader") trade(w, b, day);
   else sellSurplus(w, b, day);
   if (b.strategy === "casher") return cashOut(w, b);
-  if (b.strategy !== "payer" && b.strategy !== "farmer") spendGold(w, b, plots(w, b));
+  if (b.strategy !== "payer") spendGold(w, b, plots(w, b));
   return;
 }
 
