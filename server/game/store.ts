@@ -26,7 +26,7 @@ export interface Tool {
 }
 
 /** What the mine rows say of the part of their price that follows the buyer's bullion. */
-export const HELD_TEXT = `价格另加今天0点时持有金块（含挂单）超过${MINE_PRICE_FREE_BULLION}块部分的${MINE_PRICE_HELD_PERCENT}%`;
+export const HELD_TEXT = `价格另加今日0点持金（含挂单）超${MINE_PRICE_FREE_BULLION}部分的${MINE_PRICE_HELD_PERCENT}%`;
 
 export const TOOLS: Tool[] = [
   {
@@ -34,7 +34,7 @@ export const TOOLS: Tool[] = [
     id: "1",
     name: "银矿",
     img: "image/01.png",
-    remark: `建在空地上，每2小时产出20-25颗银矿石；${HELD_TEXT}`,
+    remark: `${HELD_TEXT}；建在空地上，每2小时产出20-25颗银矿石`,
     bullion: 350,
     grail: 0,
     gold: 0,
@@ -45,7 +45,7 @@ export const TOOLS: Tool[] = [
     id: "2",
     name: "金矿",
     img: "image/02.png",
-    remark: `建在空地上，每2小时产出20-28颗金矿石；${HELD_TEXT}`,
+    remark: `${HELD_TEXT}；建在空地上，每2小时产出20-28颗金矿石`,
     bullion: 500,
     grail: 1,
     gold: 0,
@@ -56,7 +56,7 @@ export const TOOLS: Tool[] = [
     id: "3",
     name: "钻矿",
     img: "image/03.png",
-    remark: `建在空地上，每2小时产出20-30颗钻矿石；${HELD_TEXT}`,
+    remark: `${HELD_TEXT}；建在空地上，每2小时产出20-30颗钻矿石`,
     bullion: 650,
     grail: 2,
     gold: 0,
