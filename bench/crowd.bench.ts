@@ -427,7 +427,7 @@ function print(r: Awaited<ReturnType<typeof run>>) {
   for (const a of r.books.audit) console.log(`  ${a.ok ? "ok  " : "FAIL"} ${a.check} (${a.detail})`);
   for (const c of r.books.charges)
     console.log(
-      `  ${c.ok ? "ok  " : "FAIL"} ${c.action}: ${c.answeredDone} answered done, ${c.gaveUp} given up, ${c.ledgerRows} ledger rows (${c.reason})`,
+      `  ${c.ok ? "ok  " : "FAIL"} ${c.action}: ${c.answeredDone} answered done, ${c.gaveUp} given up, ${c.ledgerRows} ledger rows (${c.reason}): ${c.ledgerRows - c.answeredDone} charged without an answer`,
     );
 }
 
