@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { type DB, openDb } from "./db.ts";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { type DB, durably, openDb } from "./db.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -81,5 +81,31 @@ describe("transactions", () => {
     expect(a.transaction(() => a.prepare("SELECT 1").pluck().get())()).toBe(1);
     a.close();
     b.close();
+  });
+});
+
+const dir = mkdtempSync(join(tmpdir(), "glimmerpit-db-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const level = (db: ReturnType<typeof openDb>) => db.pragma("synchronous", { simple: true });
+
+describe("durably", () => {
+  it("syncs its own commit where commits are otherwise not synced, and only that one", () => {
+    const db = openDb(join(dir, "normal.db"), { sync: "normal" });
+    expect(level(db)).toBe(1);
+    expect(durably(db, () => level(db))).toBe(2);
+    expect(level(db)).toBe(1);
+    // A refusal inside leaves the connection as it was, and nothing written.
+    db.exec("CREATE TABLE t (x)");
+    expect(() =>
+      durably(db, () => {
+        db.exec("INSERT INTO t VALUES (1)");
+        throw new Error("refused");
+      }),
+    ).toThrow("refused");
+    expect(level(db)).toBe(1);
+    expect(db.prepare("SELECT COUNT(*) FROM t").pluck().get()).toBe(0);
+    // Inside another transaction it is part of that one.
+    expect(db.transaction(() => durably(db, () => db.inTransaction))()).toBe(true);
+    db.close();
   });
 });

@@ -22,6 +22,7 @@ import {
   STARTING_FIELD,
   shareOf,
   shareRoom,
+  workerUpto,
 } from "./rules.ts";
 import { rows, sql } from "./sql.ts";
 import type { Item } from "./store.ts";
@@ -37,6 +38,8 @@ export interface MineRow {
   level: number;
   has_orer: number;
   has_tower: number;
+  /** Periods up to which the mine's worker has collected. */
+  orer_upto: number;
   settled_periods: number;
   produced: number;
   collected: number;
@@ -188,26 +191,26 @@ export function createStartingField(db: DB, memberId: number, at: number): void 
 
 // --- production -------------------------------------------------------------------------------
 
-/** The player's running mines, as copies the caller may change. */
-const liveMines = (db: DB, memberId: number) => keptMines(db, memberId).map((m) => ({ ...m }));
+const LIVE_MINES = "SELECT * FROM mines WHERE member_id = ? AND finished_at IS NULL ORDER BY id";
+const liveMines = (db: DB, memberId: number) => rows<MineRow>(db, LIVE_MINES).all(memberId);
 
 const needsWork = (m: MineRow, now: number) =>
   periodsDone({ builtAt: m.built_at, periods: m.periods }, now) > m.settled_periods ||
-  (m.has_orer === 1 && uncollected(m) > 0) ||
   (spent(m) && uncollected(m) === 0);
 
 /**
- * Brings every live mine of the player up to `now`: settles finished periods, lets workers collect,
- * and frees the plots of spent, emptied mines. Writes only when something changed.
+ * Brings every live mine of the player up to `now`: settles finished periods, lets workers collect
+ * their rounds, and frees the plots of spent, emptied mines. Writes only when something changed.
  */
 export function settle(db: DB, seed: number, memberId: number, now: number): MineRow[] {
-  const mines = liveMines(db, memberId);
+  // Most calls find nothing due, and a raid list asks for six players: outside a transaction the
+  // field's cache answers; inside one the rows are read afresh under the write lock.
+  const mines = db.inTransaction ? liveMines(db, memberId) : cachedMines(db, memberId);
   if (!mines.some((m) => needsWork(m, now))) return mines;
   return db.transaction(() => {
     const out: MineRow[] = [];
     for (const m of liveMines(db, memberId)) {
       settleMine(db, seed, m, now);
-      if (m.has_orer === 1 && uncollected(m) > 0) collectMine(db, m, now);
       if (finishIfDone(db, m, now)) continue;
       out.push(m);
     }
@@ -215,8 +218,31 @@ export function settle(db: DB, seed: number, memberId: number, now: number): Min
   })();
 }
 
-/** Settles the periods done by `now` at the mine's current level; updates `m` in place. */
+/**
+ * Settles the periods done by `now` at the mine's current level; updates `m` in place. A worker
+ * first collects what the mine had made by the end of its last finished round. Inside a transaction.
+ */
 export function settleMine(db: DB, seed: number, m: MineRow, now: number): void {
+  if (m.has_orer === 1) {
+    const upto = workerUpto(periodsDone({ builtAt: m.built_at, periods: m.periods }, now), m.periods);
+    if (upto > m.orer_upto) {
+      produceTo(db, seed, m, m.built_at + upto * PERIOD);
+      const pieces = collectMine(db, m, now);
+      m.orer_upto = upto;
+      sql(db, "UPDATE mines SET orer_upto = ? WHERE id = ?").run(upto, m.id);
+      if (pieces > 0)
+        sql(db, "INSERT INTO worker_loads (mine_id, at, upto, pieces) VALUES (?, ?, ?, ?)").run(
+          m.id,
+          now,
+          upto,
+          pieces,
+        );
+    }
+  }
+  produceTo(db, seed, m, now);
+}
+
+function produceTo(db: DB, seed: number, m: MineRow, now: number): void {
   const r = producedAt(
     seed,
     {
@@ -330,10 +356,7 @@ function keptMines(db: DB, memberId: number): MineRow[] {
   const cache = keptOf(db).mines;
   let mines = cache.get(memberId);
   if (!mines) {
-    mines = rows<MineRow>(
-      db,
-      "SELECT * FROM mines WHERE member_id = ? AND finished_at IS NULL ORDER BY id",
-    ).all(memberId);
+    mines = liveMines(db, memberId);
     cache.set(memberId, mines);
   }
   return mines;
@@ -350,6 +373,9 @@ function readField(db: DB, memberId: number): Array<{ plot: PositionRow; mine: M
   const on = new Map(keptMines(db, memberId).map((m) => [m.position_id, m]));
   return plots.map((plot) => ({ plot, mine: on.get(plot.id) }));
 }
+
+/** The player's live mines from the cache, as copies in the order of `liveMines`. */
+const cachedMines = (db: DB, memberId: number) => keptMines(db, memberId).map((m) => ({ ...m }));
 
 export function plotRecords(db: DB, seed: number, memberId: number, now: number) {
   let field = readField(db, memberId);
