@@ -180,11 +180,16 @@ it("pages a long war list: the footer from ten rows, the next page at the bottom
   await expect.poll(() => row(centre, 3).getAttribute("data-slid")).toBe("");
   await centre.locator("body").evaluate((b) => b.setAttribute("data-before", ""));
   await row(centre, 3).locator(".msg-del").tap();
+  // the row goes at once, before the server is asked: wait for the server to have deleted them
   // (its toast waits for the loading animation; the reload on count comes first and takes it away)
   await expect.poll(() => centre.locator(".msg-row__label").allTextContents()).not.toContain("战争消息");
-  expect(
-    db.prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND type = ?").pluck().get(id, MSG.WAR),
-  ).toBe(0);
+  await expect
+    .poll(
+      () =>
+        db.prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND type = ?").pluck().get(id, MSG.WAR),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
   // the list reloads on count without the category
   await expect.poll(() => centre.locator("body[data-before]").count(), { timeout: 10_000 }).toBe(0);
   await expect
