@@ -115,7 +115,18 @@ it("reads the message centre, a notice, deletes a message by sliding it, and see
   await j.page.waitForTimeout(400);
   await j.screenshot("messages-slid-row");
   await welcome.locator(".msg-del").tap();
-  await expect.poll(() => list.locator(".msg-cell:not([hidden])").count()).toBe(systemBefore - 1);
+  // the row goes before the server is asked: once the server has deleted it, it is gone
+  await expect
+    .poll(
+      () =>
+        db
+          .prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND title || content LIKE ?")
+          .pluck()
+          .get(id, "%欢迎来到Glimmerpit%"),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  expect(await list.locator(".msg-cell:not([hidden])").count()).toBe(systemBefore - 1);
   expect(await list.locator(".msg-cell:not([hidden])", { hasText: "欢迎来到Glimmerpit" }).count()).toBe(0);
 
   // back in the centre the system count has dropped by the read notice and the deleted message
@@ -228,10 +239,11 @@ it("deletes a trade message on the first page, scrolls on and finds every other 
   await swipeLeft(first);
   await expect.poll(() => first.getAttribute("data-slid")).toBe("");
   await first.locator(".msg-del").tap();
-  // The row goes; a list that no longer fills its frame may bring the next one in at once.
-  const labels = () => shown.locator(".msg-row__label").allTextContents();
-  await expect.poll(async () => (await labels()).includes(gone!)).toBe(false);
+  // The row goes before the server is asked, so once the server has deleted it the row is gone
+  // too; a list that no longer fills its frame may bring the next one in at once.
   await expect.poll(() => titles().includes(gone!), { timeout: 10_000 }).toBe(false);
+  const labels = () => shown.locator(".msg-row__label").allTextContents();
+  expect(await labels()).not.toContain(gone);
   await list.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   const left = titles();
   await expect.poll(async () => (await labels()).sort(), { timeout: 10_000 }).toEqual(left);

@@ -12,4 +12,11 @@ const NOT_YET = [
 
 beforeEach((ctx) => {
   if (NOT_YET.some((n) => ctx.task.name.includes(n))) ctx.skip();
+  // a test that passes on its retry shows only "(retry x1)": say what the failed try met
+  ctx.onTestFailed(({ task }) => {
+    const e = task.result?.errors?.[0];
+    console.warn(
+      `WebKit: try ${(task.result?.retryCount ?? 0) + 1} of "${task.name}" failed: ${e?.message ?? e}`,
+    );
+  });
 });
