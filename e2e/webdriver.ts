@@ -198,14 +198,23 @@ export class WdPage {
     });
   }
 
-  /** A call to the session; one that finds the browser gone marks it so. */
-  private async call<T>(f: (d: WebDriver) => Promise<T>): Promise<T> {
-    try {
-      return await f(this.driver);
-    } catch (e) {
-      if (isLost(e)) this.lost ??= (e as Error).message.split("\n")[0];
-      throw e;
-    }
+  /** The last command sent; the next waits for it. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * A call to the session, one at a time as a session takes them (WebKit's driver can hang a
+   * navigation when a script comes in beside it); one that finds the browser gone marks it so.
+   */
+  private call<T>(f: (d: WebDriver) => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      try {
+        return await f(this.driver);
+      } catch (e) {
+        if (isLost(e)) this.lost ??= (e as Error).message.split("\n")[0];
+        throw e;
+      }
+    });
+    this.queue = run.catch(() => {});
+    return run;
   }
 
   /**
@@ -317,6 +326,24 @@ export class WdPage {
   }
   evaluate<T>(fn: string | ((arg: any) => T | Promise<T>), arg?: unknown): Promise<T> {
     return this.run<T>(fn, arg);
+  }
+  /**
+   * Waits until `fn(arg)` is truthy in the top page (a promise it returns is awaited by the
+   * driver); a handle on that value, as Playwright's.
+   */
+  async waitForFunction<T>(
+    fn: string | ((arg: any) => T | Promise<T>),
+    arg?: unknown,
+    o: { timeout?: number; polling?: number } = {},
+  ) {
+    const end = Date.now() + (o.timeout ?? DEFAULT_TIMEOUT);
+    for (;;) {
+      const v = await this.run<T>(fn, arg);
+      if (v) return { evaluate: async <U>(f: (v: T) => U) => f(v), jsonValue: async () => v };
+      if (Date.now() > end)
+        throw new Error(`timed out after ${o.timeout ?? DEFAULT_TIMEOUT} ms waiting for ${fn}`);
+      await sleep(o.polling ?? 100);
+    }
   }
   async state(steps: Step[]) {
     return (await this.call((d) =>
