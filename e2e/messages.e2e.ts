@@ -6,7 +6,7 @@ import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { MSG, postMessage } from "../server/lib/messages.ts";
 import { announce, postNotice } from "../server/routes/message.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, seenGuide, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -34,6 +34,8 @@ async function swipeLeft(el: Locator) {
 async function signIn(nickname: string) {
   const { db, clock } = j.server;
   const id = createMember(db, { nickname }, clock.seconds());
+  // the first-time guide would come over the field at a moment of its own and take the taps
+  seenGuide(j, id);
   const token = issueToken(db, id, clock.seconds());
   await j.context.addInitScript(
     (v) => {
@@ -51,8 +53,6 @@ async function openCentre() {
   await expect
     .poll(() => home.locator("[data-msg-badge]").textContent(), { timeout: 15_000 })
     .toMatch(/^\d+$/);
-  // a newcomer's first-time guide may lie over the field; a tap puts it away
-  if (await home.locator(".guide").isVisible()) await home.locator(".guide").tap();
   await home.locator("[data-msg-icon]").tap();
   return home;
 }
