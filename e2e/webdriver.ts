@@ -575,6 +575,13 @@ export class WdLocator {
         const ok = await this.page.run<string>(
           (el: Element, a: { p: Position; block: ScrollLogicalPosition }) => {
             const top = window.top!;
+            // as Playwright: a press waits for a control to be enabled
+            const control = el.closest("button, input, select, textarea, fieldset, [aria-disabled]");
+            if (
+              (control as HTMLButtonElement | null)?.disabled ||
+              control?.getAttribute("aria-disabled") === "true"
+            )
+              return "disabled";
             if (a.p.x < 0 || a.p.y < 0 || a.p.x >= top.innerWidth || a.p.y >= top.innerHeight) {
               el.scrollIntoView({ block: a.block, inline: "center" });
               return "out of view";
