@@ -203,7 +203,9 @@ const needsWork = (m: MineRow, now: number) =>
  * and frees the plots of spent, emptied mines. Writes only when something changed.
  */
 export function settle(db: DB, seed: number, memberId: number, now: number): MineRow[] {
-  const mines = liveMines(db, memberId);
+  // Most calls find nothing due, and a raid list asks for six players: outside a transaction the
+  // field's cache answers; inside one the rows are read afresh under the write lock.
+  const mines = db.inTransaction ? liveMines(db, memberId) : cachedMines(db, memberId);
   if (!mines.some((m) => needsWork(m, now))) return mines;
   return db.transaction(() => {
     const out: MineRow[] = [];
@@ -365,6 +367,13 @@ function readField(db: DB, memberId: number): Field {
     cache.set(memberId, field);
   }
   return field;
+}
+
+/** The player's live mines from the field's cache, as copies in the order of `liveMines`. */
+function cachedMines(db: DB, memberId: number): MineRow[] {
+  const mines: MineRow[] = [];
+  for (const f of readField(db, memberId)) if (f.mine) mines.push({ ...f.mine });
+  return mines.sort((a, b) => a.id - b.id);
 }
 
 export function plotRecords(db: DB, seed: number, memberId: number, now: number) {
