@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import { fonts } from "./build/fonts.ts";
 
 // Every journey runs in Chromium; the ones that matter most run in WebKit too (every iPhone
@@ -15,6 +15,7 @@ const WEBKIT_JOURNEYS = [
   "shell",
   "offline",
   "music",
+  "lost-browser",
 ].map((n) => `e2e/${n}.e2e.ts`);
 const only = process.env.GLIMMERPIT_E2E_ENGINE;
 const journeys = {
@@ -46,6 +47,8 @@ export default defineConfig({
               test: {
                 name: "e2e",
                 include: ["e2e/**/*.e2e.ts"],
+                // the WebKit harness's own journey
+                exclude: [...configDefaults.exclude, "e2e/lost-browser.e2e.ts"],
                 ...journeys,
                 env: { GLIMMERPIT_E2E_ENGINE: "chromium" },
               },
