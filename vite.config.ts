@@ -95,7 +95,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
-    assetsInlineLimit: (file) => (shared.has(relative(root, file).split(sep).join("/")) ? false : undefined),
+    // the font's character list is read only after the first paint, so it stays a file
+    assetsInlineLimit: (file) =>
+      shared.has(relative(root, file).split(sep).join("/")) || file.endsWith(".json") ? false : undefined,
     // dist/.vite/manifest.json: which chunk is each page's own (bench/page-js.bench.ts)
     manifest: true,
     rollupOptions: {

@@ -86,6 +86,7 @@ export async function writeWorker(dist: string): Promise<{ count: number; size: 
     ],
     runtimeCaching: [
       {
+        // pages put the slices of a visit the worker did not control in here too (shell/fonts)
         urlPattern: ({ url }) => /\/assets\/noto-sans-sc-[^/]+\.woff2$/.test(url.pathname),
         handler: "CacheFirst",
         options: {

@@ -1,7 +1,7 @@
 // The installed app without the network: after one visit the service worker holds the build, so
 // the next start comes up with the game's own screens and its own "网络异常!" when the game
 // server cannot be reached, never the browser's offline page. The game server's answers are
-// never kept by the worker. One font sheet serves every page.
+// never kept by the worker. One font sheet serves every page; the full font comes only when needed.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,9 +16,9 @@ let j: Journey;
 /** The worker's install fetches the whole build: slow on a machine busy with other suites. */
 const INSTALL_MS = 60_000;
 
-async function signIn(j: Journey) {
+async function signIn(j: Journey, nickname = "离线矿工") {
   const now = j.server.clock.seconds();
-  const id = createMember(j.server.db, { nickname: "离线矿工" }, now);
+  const id = createMember(j.server.db, { nickname }, now);
   const token = issueToken(j.server.db, id, now);
   await j.context.addInitScript(
     (v) => {
@@ -125,7 +125,7 @@ it("gives every page the same one font sheet, and the cut font draws the game's 
       .filter((s) => [...s.cssRules].some((r) => r instanceof CSSFontFaceRule))
       .map((s) => s.href),
   );
-  // the cut font's sheet, the same file everywhere, and the full font's sheet added after paint
+  // the cut font's sheet, the same file everywhere, and the full font's sheet only where needed
   const cut = (list: (string | null)[]) => list.filter((h) => /\/assets\/fonts-[\w-]+\.css$/.test(String(h)));
   for (const list of [onHome, onRoot, onHost]) {
     expect(cut(list)).toEqual(cut(onHost));
@@ -140,6 +140,59 @@ it("gives every page the same one font sheet, and the cut font draws the game's 
       return [...doc.fonts].filter((f) => f.status === "loaded").map((f) => `${f.family} ${f.weight}`);
     });
   expect(fontsUsed).toContain("Glimmerpit Sans 400");
+});
+
+it("draws a common name in the cut font, fetches the full font only for text outside it, and keeps its slices from the first visit", async () => {
+  const f = await startJourney({ viewport: { width: 375, height: 667 } });
+  try {
+    await signIn(f, "陈美丽赵云");
+    const fonts: string[] = [];
+    f.page.on("requestfinished", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\/assets\/(fallback-|noto-sans-sc-)/.test(path)) fonts.push(path);
+    });
+    await f.open();
+    const field = f.frame("root", "home");
+    await expect
+      .poll(() => field.locator('[data-player="nickname"]').textContent(), { timeout: 20_000 })
+      .toBe("陈美丽赵云");
+    await field.locator("html").evaluate((el) => el.ownerDocument.fonts.ready.then(() => {}));
+    // the first screen is drawn and quiet: the name needed nothing but the cut
+    await f.page.waitForTimeout(1500);
+    expect(fonts).toEqual([]);
+
+    // player text the cut lacks: the full font's sheet, then the one slice that holds it
+    await field.locator("body").evaluate((b) => {
+      const p = b.ownerDocument.createElement("p");
+      p.textContent = "龘";
+      b.append(p);
+    });
+    await expect
+      .poll(() => fonts.some((u) => /\/noto-sans-sc-21-400-normal-[\w-]+\.woff2$/.test(u)), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(fonts.filter((u) => u.includes("/fallback-"))).toHaveLength(1);
+
+    // the visit ran before the worker: once it is active, the slice is in its font cache all the same
+    await expect
+      .poll(
+        () => f.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+        { timeout: INSTALL_MS },
+      )
+      .toBe("activated");
+    await expect
+      .poll(
+        () =>
+          f.page.evaluate(async () =>
+            (await (await caches.open("font-slices")).keys()).map((r) => new URL(r.url).pathname),
+          ),
+        { timeout: 10_000 },
+      )
+      .toEqual([expect.stringMatching(/\/noto-sans-sc-21-400-normal-[\w-]+\.woff2$/)]);
+  } finally {
+    await f.close();
+  }
 });
 
 /** A signed-in journey on its own copy of the build, which `change` may alter first. */
