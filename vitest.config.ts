@@ -37,7 +37,11 @@ export default defineConfig({
         },
       },
       {
-        test: { name: "server", include: ["{server,art,config,bench}/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "server",
+          include: ["{server,art,config,bench,build}/**/*.test.ts"],
+          environment: "node",
+        },
       },
       ...(only === "webkit"
         ? []

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compressDir } from "../build/compress.ts";
-import { writeWorker } from "../build/offline.ts";
+import { SOUND_CACHE, writeWorker } from "../build/offline.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { distDir, type Journey, startJourney } from "./harness.ts";
@@ -73,6 +73,34 @@ it("starts without the network after one visit and says 网络异常! itself", a
   expect(kept).toContain("/index.html");
   expect(kept.some((u) => u.startsWith("/assets/") && u.endsWith(".js"))).toBe(true);
   expect(kept.filter((u) => u.includes("/glimmerPit/open/api/"))).toEqual([]);
+  // sounds are not in the install; a sound played once is kept whole, in a cache of its own
+  const precached = await j.page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.includes("precache"))!;
+    return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(precached.filter((u) => /\.(mp3|wav)$/.test(u))).toEqual([]);
+  const playable = () =>
+    j.page.evaluate(
+      (lengthless) =>
+        new Promise<string>((done) => {
+          const a = new Audio("/res/ups.mp3");
+          a.preload = "auto";
+          // WebKit here has no sound decoder and tells no length; Chromium tells it
+          a.addEventListener("canplaythrough", () => done(`ready ${a.duration > 0 || lengthless}`), {
+            once: true,
+          });
+          a.addEventListener("error", () => done(`error ${a.error?.code}`), { once: true });
+          a.load();
+        }),
+      j.engine === "webkit",
+    );
+  expect(await playable()).toBe("ready true");
+  expect(
+    await j.page.evaluate(
+      async (name) => !!(await (await caches.open(name)).match("/res/ups.mp3")),
+      SOUND_CACHE,
+    ),
+  ).toBe(true);
 
   await j.context.setOffline(true);
   try {
@@ -81,6 +109,8 @@ it("starts without the network after one visit and says 网络异常! itself", a
     // the game's own pages, drawn with their styles, not the browser's error page
     expect(j.page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     await home().locator("header.player").waitFor();
+    // the kept sound plays without the network, its ranges answered by the worker
+    expect(await playable()).toBe("ready true");
     const bar = await j.win("root").locator(".tab").count();
     expect(bar).toBeGreaterThan(0);
     await j.screenshot("offline-start");

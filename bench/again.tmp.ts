@@ -1,0 +1,11 @@
+import { distDir, newPlayer, startJourney } from "../e2e/harness.ts";
+const seen = new Map<string, number>();
+const j = await startJourney({ viewport: { width: 375, height: 667 }, dist: process.env.BENCH_DIST ?? distDir, routes: (app) => app.addHook("onRequest", async (req) => { const p = req.url.split("?")[0]; seen.set(p, (seen.get(p) ?? 0) + 1); }) });
+await newPlayer(j, "慢网矿工");
+seen.clear();
+await j.open();
+await j.frame("root", "home").locator("[data-cell]").first().waitFor({ timeout: 60000 });
+await j.page.evaluate(async () => { for (let i = 0; i < 1200; i++) { const reg = await navigator.serviceWorker.getRegistration(); if (reg?.active?.state === "activated") return; await new Promise((r) => setTimeout(r, 100)); } });
+const again = [...seen].filter(([p, n]) => n > 1 && !p.includes("/api/"));
+console.log("server requests", [...seen.values()].reduce((a, b) => a + b, 0), "twice", again.length, again.map(([p, n]) => `${p}×${n}`).join(" "));
+await j.close();
