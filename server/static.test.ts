@@ -13,6 +13,7 @@ const page = `<!doctype html><title>矿山</title>${"<p>金币</p>".repeat(200)}
 const files: Record<string, string | Buffer> = {
   "index.html": page,
   "screens/home-frames/index.html": page,
+  "screens/invite/glimmer/index.html": page,
   "assets/page-AbC123xy.js": script,
   "assets/page-AbC123xy.css": `.a{color:red}${".b{margin:0}".repeat(200)}`,
   "image/ditu.jpg": Buffer.alloc(3000, 7),
@@ -105,6 +106,8 @@ describe("a page's own address", () => {
     // nothing but a plain page path moves
     ["/screens/../index.html", { "sec-fetch-dest": "document" }, 200, undefined],
     ["/index.html", { "sec-fetch-dest": "document" }, 200, undefined],
+    // the invitation a friend follows is made to be opened on its own
+    ["/screens/invite/glimmer/index.html", { "sec-fetch-dest": "document" }, 200, undefined],
   ])("%s %j → %i", async (url, headers, status, location) => {
     const r = await get(url, headers);
     expect([r.statusCode, r.headers.location]).toEqual([status, location]);

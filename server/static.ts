@@ -19,13 +19,16 @@ export function cacheControl(path: string): string {
   return ALWAYS_ASK;
 }
 
+/** Pages made to be opened outside the app (the invitation a friend follows), served as they are. */
+const OPENED_ON_THEIR_OWN = /^invite\//;
+
 /**
  * Where a page of the game opened on its own goes: the app showing it (`?root=`), relative to the
  * page so the app may live below any path. Only a plain path below screens/, as the app takes it.
  */
 export function inApp(path: string): string | undefined {
   const m = /^\/screens\/((?:[\w-]+\/)*[\w-]+\.html)$/.exec(path);
-  if (!m) return undefined;
+  if (!m || OPENED_ON_THEIR_OWN.test(m[1])) return undefined;
   return `${"../".repeat(m[1].split("/").length)}?root=${encodeURIComponent(m[1])}`;
 }
 
