@@ -40,6 +40,8 @@ interface Options {
   loaders: number;
   rowCache?: number;
   sync?: string;
+  /** Cores the server processes are pinned to (taskset list, e.g. "0" or "0-3"). */
+  cpus?: string;
 }
 
 function options(): Options {
@@ -50,6 +52,7 @@ function options(): Options {
     .filter((n) => n > 0);
   const cache = flag("row-cache", "BENCH_ROW_CACHE", "");
   const sync = flag("sync", "BENCH_SYNC", "");
+  const cpus = flag("cpus", "BENCH_CPUS", "");
   return {
     players,
     seconds: Number(flag("seconds", "BENCH_SECONDS", full ? "60" : "15")),
@@ -59,6 +62,7 @@ function options(): Options {
     ),
     ...(cache && { rowCache: Number(cache) }),
     ...(sync && { sync }),
+    ...(cpus && { cpus }),
   };
 }
 
@@ -191,19 +195,23 @@ export async function run(o: Options = options()) {
       ...(o.rowCache && { GLIMMERPIT_ROW_CACHE: String(o.rowCache) }),
       ...(o.sync && { GLIMMERPIT_DB_SYNC: o.sync }),
     };
-    const server: ChildProcess = spawn(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "--import",
-        join(import.meta.dirname, "crowd/probe.ts"),
-        // BENCH_PROF=<folder>: a CPU profile of every server process.
-        ...(process.env.BENCH_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
-        join(ROOT, "server/main.ts"),
-      ],
-      { env, stdio: ["ignore", "pipe", "pipe"], cwd: ROOT },
-    );
+    const node = [
+      "--import",
+      "tsx",
+      "--import",
+      join(import.meta.dirname, "crowd/probe.ts"),
+      // BENCH_PROF=<folder>: a CPU profile of every server process.
+      ...(process.env.BENCH_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
+      join(ROOT, "server/main.ts"),
+    ];
+    // Pinned, the server's processes (forked ones inherit it) get only those cores, whatever else runs.
+    const server: ChildProcess = o.cpus
+      ? spawn("taskset", ["-c", o.cpus, process.execPath, ...node], {
+          env,
+          stdio: ["ignore", "pipe", "pipe"],
+          cwd: ROOT,
+        })
+      : spawn(process.execPath, node, { env, stdio: ["ignore", "pipe", "pipe"], cwd: ROOT });
     server.stdout!.pipe(log);
     server.stderr!.pipe(log);
     await new Promise<void>((ok, fail) => {
@@ -400,7 +408,7 @@ async function checkBooks(
 function print(r: Awaited<ReturnType<typeof run>>) {
   const o = r.options;
   console.log(
-    `${o.processes} server process(es), ${o.loaders} playing threads, ${r.cores} cores; ${Math.max(...o.players)} players seeded in ${r.seedSeconds} s`,
+    `${o.processes} server process(es)${o.cpus ? ` pinned to cores ${o.cpus}` : ""}, ${o.loaders} playing threads, ${r.cores} cores; ${Math.max(...o.players)} players seeded in ${r.seedSeconds} s`,
   );
   console.log(
     "players | offered/s | served/s | p50 ms | p99 ms | p99.9 ms | errors (timeouts) | server cores | CPU µs/req | RSS MB | loop delay p99 median/worst ms | machine busy | load",
@@ -419,7 +427,7 @@ function print(r: Awaited<ReturnType<typeof run>>) {
   for (const a of r.books.audit) console.log(`  ${a.ok ? "ok  " : "FAIL"} ${a.check} (${a.detail})`);
   for (const c of r.books.charges)
     console.log(
-      `  ${c.ok ? "ok  " : "FAIL"} ${c.action}: ${c.answeredDone} answered done, ${c.gaveUp} given up, ${c.ledgerRows} ledger rows (${c.reason})`,
+      `  ${c.ok ? "ok  " : "FAIL"} ${c.action}: ${c.answeredDone} answered done, ${c.gaveUp} given up, ${c.ledgerRows} ledger rows (${c.reason}): ${c.ledgerRows - c.answeredDone} charged without an answer`,
     );
 }
 

@@ -45,6 +45,23 @@ export function openDb(file: string, o: { checkpoints?: boolean; sync?: "full" |
   }
 }
 
+/**
+ * Runs `fn` in a transaction that is on disk when it returns, even where commits are otherwise
+ * not synced (GLIMMERPIT_DB_SYNC=normal): money that came from outside or goes out, whose loss
+ * to a power cut nobody could put right. Its sync also makes every commit before it durable.
+ */
+export function durably<T>(db: DB, fn: () => T): T {
+  // The level may change only between transactions; a nested call shares the outer commit.
+  if (db.inTransaction || (db.pragma("synchronous", { simple: true }) as number) >= 2)
+    return db.transaction(fn)();
+  db.pragma("synchronous = FULL");
+  try {
+    return db.transaction(fn)();
+  } finally {
+    db.pragma("synchronous = NORMAL");
+  }
+}
+
 export function migrate(db: DB): void {
   db.exec("CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)");
   const files = readdirSync(migrationsDir)

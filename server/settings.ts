@@ -60,8 +60,10 @@ export interface Settings {
   /** One request in this many is logged as an access line (1: every request). */
   accessLogEvery: number;
   /**
-   * "full": every commit is on disk before the answer; "normal": a crash of the process loses
-   * nothing, a power cut may lose the last commits (the file stays sound), and commits are cheaper.
+   * "normal": a crash of the process loses nothing; a power cut may lose the game's last commits
+   * (those since the WAL was last synced, at least every checkpoint), the file stays sound, and
+   * credits of payments and withdrawals are synced at their commit whatever this says. "full":
+   * every commit is on disk before its answer, an fsync on the server's thread each.
    */
   dbSync: "full" | "normal";
 }
@@ -75,7 +77,7 @@ export const ROW_CACHE_DEFAULT = 50_000;
 const root = resolve(import.meta.dirname, "..");
 
 function dbSync(v: string | undefined): "full" | "normal" {
-  if (v === undefined || v === "full" || v === "normal") return v ?? "full";
+  if (v === undefined || v === "full" || v === "normal") return v ?? "normal";
   return bad("GLIMMERPIT_DB_SYNC", v, "full or normal");
 }
 

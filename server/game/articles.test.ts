@@ -8,8 +8,12 @@ import {
   INVITE_GRAIL_DAYS,
   INVITE_GRAILS,
   KINDS,
+  MINE_PRICE_FREE_BULLION,
+  MINE_PRICE_HELD_PERCENT,
+  minePrice,
   NEWCOMER,
   PEEK_COST,
+  PERIOD,
   periodMean,
   RAID_COST,
   RAID_TAKE_PERCENT,
@@ -20,6 +24,7 @@ import {
   SHARE_CAP_PERCENT,
   SHARE_PERCENT,
   SHARE_WINDOW_HOURS,
+  WORKER_ROUND_PERIODS,
 } from "./rules.ts";
 import { findTool } from "./store.ts";
 
@@ -44,6 +49,18 @@ describe("rules articles", () => {
         return [t.bullion, t.grail];
       }),
     );
+  });
+
+  it("state the share of held bullion a mine's price adds, with an example that adds up, and the workers' round", () => {
+    const [free, percent, held, price] = numbers(
+      /持有金块超过 (\d+) 块那部分的 (\d+)%.*今天 0 点持有 (\d+) 金块，银矿今天的价格是 (\d+) 金块/,
+    );
+    expect([free, percent]).toEqual([MINE_PRICE_FREE_BULLION, MINE_PRICE_HELD_PERCENT]);
+    expect(price).toBe(minePrice(findTool("ORE", "1")!.bullion, held));
+    expect(numbers(/每满 (\d+) 期（(\d+) 小时）矿工自动收取/)).toEqual([
+      WORKER_ROUND_PERIODS,
+      (WORKER_ROUND_PERIODS * PERIOD) / 3600,
+    ]);
   });
 
   it("state the newcomer's bullion, the raid and peek costs, and the loot limit", () => {

@@ -22,6 +22,7 @@ import {
   STARTING_FIELD,
   shareOf,
   shareRoom,
+  workerUpto,
 } from "./rules.ts";
 import { sql } from "./sql.ts";
 import type { Item } from "./store.ts";
@@ -37,6 +38,8 @@ export interface MineRow {
   level: number;
   has_orer: number;
   has_tower: number;
+  /** Periods up to which the mine's worker has collected. */
+  orer_upto: number;
   settled_periods: number;
   produced: number;
   collected: number;
@@ -195,21 +198,21 @@ const liveMines = (db: DB, memberId: number) =>
 
 const needsWork = (m: MineRow, now: number) =>
   periodsDone({ builtAt: m.built_at, periods: m.periods }, now) > m.settled_periods ||
-  (m.has_orer === 1 && uncollected(m) > 0) ||
   (spent(m) && uncollected(m) === 0);
 
 /**
- * Brings every live mine of the player up to `now`: settles finished periods, lets workers collect,
- * and frees the plots of spent, emptied mines. Writes only when something changed.
+ * Brings every live mine of the player up to `now`: settles finished periods, lets workers collect
+ * their rounds, and frees the plots of spent, emptied mines. Writes only when something changed.
  */
 export function settle(db: DB, seed: number, memberId: number, now: number): MineRow[] {
-  const mines = liveMines(db, memberId);
+  // Most calls find nothing due, and a raid list asks for six players: outside a transaction the
+  // field's cache answers; inside one the rows are read afresh under the write lock.
+  const mines = db.inTransaction ? liveMines(db, memberId) : cachedMines(db, memberId);
   if (!mines.some((m) => needsWork(m, now))) return mines;
   return db.transaction(() => {
     const out: MineRow[] = [];
     for (const m of liveMines(db, memberId)) {
       settleMine(db, seed, m, now);
-      if (m.has_orer === 1 && uncollected(m) > 0) collectMine(db, m, now);
       if (finishIfDone(db, m, now)) continue;
       out.push(m);
     }
@@ -217,8 +220,31 @@ export function settle(db: DB, seed: number, memberId: number, now: number): Min
   })();
 }
 
-/** Settles the periods done by `now` at the mine's current level; updates `m` in place. */
+/**
+ * Settles the periods done by `now` at the mine's current level; updates `m` in place. A worker
+ * first collects what the mine had made by the end of its last finished round. Inside a transaction.
+ */
 export function settleMine(db: DB, seed: number, m: MineRow, now: number): void {
+  if (m.has_orer === 1) {
+    const upto = workerUpto(periodsDone({ builtAt: m.built_at, periods: m.periods }, now), m.periods);
+    if (upto > m.orer_upto) {
+      produceTo(db, seed, m, m.built_at + upto * PERIOD);
+      const pieces = collectMine(db, m, now);
+      m.orer_upto = upto;
+      sql(db, "UPDATE mines SET orer_upto = ? WHERE id = ?").run(upto, m.id);
+      if (pieces > 0)
+        sql(db, "INSERT INTO worker_loads (mine_id, at, upto, pieces) VALUES (?, ?, ?, ?)").run(
+          m.id,
+          now,
+          upto,
+          pieces,
+        );
+    }
+  }
+  produceTo(db, seed, m, now);
+}
+
+function produceTo(db: DB, seed: number, m: MineRow, now: number): void {
   const r = producedAt(
     seed,
     {
@@ -310,7 +336,7 @@ export function takeIn(db: DB, seed: number, memberId: number, oreId: number, no
 
 // One query for the whole field, read as arrays: the plot list is the hottest read of the game.
 const FIELD_SQL = `SELECT p.id, p.num, p.state, p.need_grail, m.id, m.kind, m.gift, m.periods, m.built_at, m.level,
-       m.has_orer, m.has_tower, m.settled_periods, m.produced, m.collected, m.robbed
+       m.has_orer, m.has_tower, m.settled_periods, m.produced, m.collected, m.robbed, m.orer_upto
   FROM positions p LEFT JOIN mines m ON m.position_id = p.id AND m.finished_at IS NULL
  WHERE p.member_id = ? ORDER BY p.num`;
 
@@ -341,6 +367,7 @@ function queryField(db: DB, memberId: number) {
             produced: r[13],
             collected: r[14],
             robbed: r[15],
+            orer_upto: r[16],
             finished_at: null,
           } as MineRow),
   }));
@@ -365,6 +392,13 @@ function readField(db: DB, memberId: number): Field {
     cache.set(memberId, field);
   }
   return field;
+}
+
+/** The player's live mines from the field's cache, as copies in the order of `liveMines`. */
+function cachedMines(db: DB, memberId: number): MineRow[] {
+  const mines: MineRow[] = [];
+  for (const f of readField(db, memberId)) if (f.mine) mines.push({ ...f.mine });
+  return mines.sort((a, b) => a.id - b.id);
 }
 
 export function plotRecords(db: DB, seed: number, memberId: number, now: number) {

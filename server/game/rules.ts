@@ -104,6 +104,16 @@ export function hoursLeft(m: Pick<MineClock, "builtAt" | "periods">, now: number
   return Math.max(0, Math.ceil((end - now) / HOUR));
 }
 
+/**
+ * A worker collects once a round, at the end of every WORKER_ROUND_PERIODS periods from the mine's
+ * building, and at the mine's end: ore of an unfinished round waits on the mine, where a raid can
+ * take it unless a tower stands beside it.
+ */
+export const WORKER_ROUND_PERIODS = 6;
+/** The period count up to which a worker has collected by the time `done` periods are finished. */
+export const workerUpto = (done: number, periods: number) =>
+  done >= periods ? periods : Math.floor(done / WORKER_ROUND_PERIODS) * WORKER_ROUND_PERIODS;
+
 // --- invitations ----------------------------------------------------------------------------
 
 /** Share of a collection paid to the inviter (level 1) and the inviter's inviter (level 2), in percent. */
@@ -126,6 +136,19 @@ export const INVITE_GRAILS: Record<Kind, number> = { silver: 1, gold: 1, diamond
 export const INVITE_GRAIL_DAYS = 30;
 export const grailPeriod = (builtAt: number, signedUpAt: number) =>
   Math.floor((builtAt - signedUpAt) / (INVITE_GRAIL_DAYS * 86400));
+
+// --- prices -------------------------------------------------------------------------------
+
+/**
+ * A mine costs its base price in bullion plus this share of the bullion beyond MINE_PRICE_FREE_BULLION
+ * the buyer held when the game day began: bullion a player only hoards flows back out as the field
+ * is rebuilt, a newcomer pays the base price, and the price stays the same all day, as the store
+ * shows it.
+ */
+export const MINE_PRICE_HELD_PERCENT = 20;
+export const MINE_PRICE_FREE_BULLION = 1000;
+export const minePrice = (base: number, heldAtDayStart: number) =>
+  base + Math.floor((Math.max(0, heldAtDayStart - MINE_PRICE_FREE_BULLION) * MINE_PRICE_HELD_PERCENT) / 100);
 
 // --- refining -------------------------------------------------------------------------------
 

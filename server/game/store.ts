@@ -1,5 +1,11 @@
 // What the prop store sells: mines for bullion and grails, the other props for gold coins and grails.
-import { BOOST_DAYS, type Kind } from "./rules.ts";
+import {
+  BOOST_DAYS,
+  type Kind,
+  MINE_PRICE_FREE_BULLION,
+  MINE_PRICE_HELD_PERCENT,
+  minePrice,
+} from "./rules.ts";
 
 export type ToolType = "ORE" | "HAMMER" | "TOWER" | "ORER" | "SPEED" | "DEFEND" | "ATTACK" | "UPGRADE";
 /** Counted props a player holds. */
@@ -19,13 +25,16 @@ export interface Tool {
   gives: { item: Item } | { boost: Boost; days: number };
 }
 
+/** What the mine rows say of the part of their price that follows the buyer's bullion. */
+export const HELD_TEXT = `价格另加今日0点持金（含挂单）超${MINE_PRICE_FREE_BULLION}部分的${MINE_PRICE_HELD_PERCENT}%`;
+
 export const TOOLS: Tool[] = [
   {
     type: "ORE",
     id: "1",
     name: "银矿",
     img: "image/01.png",
-    remark: "建在空地上，每2小时产出20-25颗银矿石",
+    remark: `${HELD_TEXT}；建在空地上，每2小时产出20-25颗银矿石`,
     bullion: 350,
     grail: 0,
     gold: 0,
@@ -36,7 +45,7 @@ export const TOOLS: Tool[] = [
     id: "2",
     name: "金矿",
     img: "image/02.png",
-    remark: "建在空地上，每2小时产出20-28颗金矿石",
+    remark: `${HELD_TEXT}；建在空地上，每2小时产出20-28颗金矿石`,
     bullion: 500,
     grail: 1,
     gold: 0,
@@ -47,7 +56,7 @@ export const TOOLS: Tool[] = [
     id: "3",
     name: "钻矿",
     img: "image/03.png",
-    remark: "建在空地上，每2小时产出20-30颗钻矿石",
+    remark: `${HELD_TEXT}；建在空地上，每2小时产出20-30颗钻矿石`,
     bullion: 650,
     grail: 2,
     gold: 0,
@@ -119,5 +128,9 @@ export const TOOLS: Tool[] = [
     }),
   ),
 ];
+
+/** The bullion a row costs a player who held `heldAtDayStart` bullion when the day began. */
+export const bullionPrice = (t: Tool, heldAtDayStart: number) =>
+  t.type === "ORE" ? minePrice(t.bullion, heldAtDayStart) : t.bullion;
 
 export const findTool = (type: string, id: string) => TOOLS.find((t) => t.type === type && t.id === id);

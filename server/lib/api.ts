@@ -47,6 +47,8 @@ export interface RouteDef {
   method: "GET" | "POST";
   /** JSON schema of `data` in a successful answer: Fastify then writes the answer much faster. */
   data?: { type: string };
+  /** A GET that spends the player's balance: like every POST, run only for a player still there. */
+  charges?: true;
   handler: (p: Params, ctx: Ctx) => Answer;
 }
 
@@ -55,6 +57,7 @@ export interface MemberRouteDef {
   method: "GET" | "POST";
   member: true;
   data?: { type: string };
+  charges?: true;
   handler: (p: Params, ctx: MemberCtx) => Answer;
 }
 
@@ -63,13 +66,14 @@ export type AnyRoute = RouteDef | MemberRouteDef;
 /** Registers routes under the API prefix; the member routes check memberId and token first. */
 export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, routes: AnyRoute[]): void {
   for (const r of routes) {
+    const changes = r.method === "POST" || r.charges === true;
     app.route({
       method: r.method,
       url: `/${r.path}`,
       ...(r.data && { schema: { response: { 200: envelopeSchema(r.data) } } }),
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         // The player gave up waiting (an overloaded moment): nothing is done that nobody hears of.
-        if (req.raw.socket?.destroyed) return reply.hijack();
+        if (changes && (await hungUp(req))) return reply.hijack();
         const raw = (r.method === "GET" ? req.query : req.body) as Record<string, unknown> | undefined;
         const p = new Params(raw && typeof raw === "object" ? raw : {});
         const origin = publicOrigin(base.settings);
@@ -100,6 +104,16 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
       },
     });
   }
+}
+
+/**
+ * Has the caller hung up? A hang-up that arrived together with the request is read from the socket
+ * only in the loop's next turn, so the request waits for that turn first.
+ */
+async function hungUp(req: FastifyRequest): Promise<boolean> {
+  await new Promise((turned) => setImmediate(() => setImmediate(turned)));
+  const socket = req.raw.socket;
+  return !!socket && (socket.destroyed || socket.writable === false);
 }
 
 // Unknown fields are still written, so a schema can never drop a field from an answer.

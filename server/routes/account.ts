@@ -1,5 +1,5 @@
 // The player's balances, gold-coin conversions into bullion and grails, and withdrawals.
-import type { DB } from "../db.ts";
+import { type DB, durably } from "../db.ts";
 import { settle } from "../game/field.ts";
 import { dayOf } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
@@ -111,14 +111,14 @@ async function withdraw(p: Params, { db, member, clock, settings }: MemberCtx) {
     refuse(left > 0 ? `支付密码错误，今天还可以再试${left}次` : PAY_PASSWORD_LOCKED);
   }
   const fen = (gold * 100 * WITHDRAW_PERMILLE) / 1000;
-  db.transaction(() => {
+  durably(db, () => {
     if (done()) refuse("每天只能申请提现一次");
     change(db, member.id, { gold: -gold }, "withdraw", at);
     sql(
       db,
       "INSERT INTO withdrawals (member_id, gold, amount_fen, radio_permille, alipay_account, day, at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ).run(member.id, gold, fen, WITHDRAW_PERMILLE, me.alipay_account, day, at);
-  })();
+  });
   const when = gold > WITHDRAW_NEXT_DAY_ABOVE ? "下一个工作日" : "3小时内";
   return ok(null, `提现申请已提交，${fen / 100}元将在${when}转入您的支付宝`);
 }

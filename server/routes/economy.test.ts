@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "../app.ts";
 import { shareWindow } from "../game/field.ts";
-import { REFINE_MIN, SHARE_PERCENT, shareOf, shareRoom } from "../game/rules.ts";
+import {
+  MINE_PRICE_FREE_BULLION,
+  MINE_PRICE_HELD_PERCENT,
+  minePrice,
+  REFINE_MIN,
+  SHARE_PERCENT,
+  shareOf,
+  shareRoom,
+} from "../game/rules.ts";
 import { findTool } from "../game/store.ts";
 import { HOURS, type Player, player, snapshot, testServer } from "../game/testkit.ts";
 import { mineShortText } from "./store.ts";
@@ -163,6 +171,44 @@ describe("prop store", () => {
       robTimes: 1,
     });
     expect((await me.call("war/getMyFightReslt")).data.surplusCount).toBe(3);
+  });
+
+  it("prices a mine at its base plus a share of the bullion held beyond an allowance when the day began, the same all day", async () => {
+    const me = player(s, { give: { bullion: 3000, grail: 10 } });
+    const mines = async () =>
+      Object.fromEntries(
+        ((await me.call("tool/store/getToolList")).data as any[])
+          .filter((t) => t.type === "ORE")
+          .map((t) => [t.id, t.comsumeBullion]),
+      );
+    const base = (id: string) => findTool("ORE", id)!.bullion;
+    // Bullion that came today leaves today's price alone.
+    expect(await mines()).toEqual({ 1: base("1"), 2: base("2"), 3: base("3") });
+    s.clock.advance(HOURS(24));
+    const extra = ((account(me).bullion - MINE_PRICE_FREE_BULLION) * MINE_PRICE_HELD_PERCENT) / 100;
+    const priced = { 1: base("1") + extra, 2: base("2") + extra, 3: base("3") + extra };
+    expect(await mines()).toEqual(priced);
+    const before = account(me).bullion;
+    expect((await me.call("tool/store/exhcangeTool", { type: "ORE", id: "2" })).code).toBe(0);
+    expect(before - account(me).bullion).toBe(priced[2]);
+    // What the purchase spent does not lower the next price until tomorrow.
+    expect(await mines()).toEqual(priced);
+    expect((await me.call("tool/store/exhcangeTool", { type: "ORE", id: "1" })).code).toBe(0);
+    expect(before - account(me).bullion).toBe(priced[2] + priced[1]);
+  });
+
+  it("counts bullion parked in the player's open offers as held", async () => {
+    const me = player(s, { give: { bullion: 3000 } });
+    // Noon in China time, while the market is open.
+    const hour = Math.floor(((s.clock.seconds() + 8 * 3600) % 86400) / 3600);
+    s.clock.advance(HOURS((12 - hour + 24) % 24));
+    const r = await me.call("member/trade/publish", { bullion: 1000, bullionToGoldRadio: 8 });
+    expect(r.msg).toBe("发布成功");
+    s.clock.advance(HOURS(24));
+    const silver = ((await me.call("tool/store/getToolList")).data as any[]).find(
+      (t) => t.type === "ORE" && t.id === "1",
+    );
+    expect(silver.comsumeBullion).toBe(minePrice(findTool("ORE", "1")!.bullion, account(me).bullion + 1000));
   });
 
   it("tells a newcomer short of bullion for a first mine how much is missing and how to earn it", async () => {

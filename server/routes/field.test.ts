@@ -139,18 +139,29 @@ describe("production and collecting", () => {
     expect(free).toMatchObject({ status: 0, hasOre: false, oreId: null, needHammerFlag: false });
   });
 
-  it("lets a worker collect by itself", async () => {
+  it("lets a worker collect by itself at the end of each round of 12 hours, not at every look", async () => {
     const me = player(s, { props: { orer: 1 } });
     const oreId = (await plots(me))[0].oreId;
     expect((await me.call("tool/ore/buildOrer", { oreId })).code).toBe(0);
-    s.clock.advance(HOURS(6));
-    // The props count that every page asks first brings the worker's ore into the stock.
-    await me.call("tool/ore/getMyToolNum");
-    expect(account(me).silver_ore).toBeGreaterThanOrEqual(60);
-    const [m] = await plots(me);
-    expect(m).toMatchObject({ hasOrer: true, incomeOrePiece: 0 });
-    expect(account(me).silver_ore).toBe(m.totalOrePiece);
-    expect(m.totalOrePiece).toBeGreaterThanOrEqual(60);
+    const look = async () => {
+      // The props count that every page asks first brings the worker's ore into the stock.
+      await me.call("tool/ore/getMyToolNum");
+      const [m] = await plots(me);
+      return { stock: account(me).silver_ore, waiting: m.incomeOrePiece, made: m.totalOrePiece };
+    };
+    s.clock.advance(HOURS(10));
+    const early = await look();
+    expect(early.stock).toBe(0);
+    expect(early.waiting).toBe(early.made);
+    expect(early.made).toBeGreaterThanOrEqual(100);
+    s.clock.advance(HOURS(3));
+    const round = await look();
+    expect(round).toMatchObject({ stock: round.made, waiting: 0 });
+    s.clock.advance(HOURS(4));
+    const after = await look();
+    expect(after.stock).toBe(round.stock);
+    expect(after.waiting).toBe(after.made - round.made);
+    expect(after.waiting).toBeGreaterThanOrEqual(40);
   });
 });
 

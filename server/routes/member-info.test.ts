@@ -69,9 +69,9 @@ describe("balances and player info", () => {
     }>;
     const mine = plots.find((p) => p.hasOre)!;
     expect((await me.call("tool/ore/buildOrer", { oreId: mine.oreId })).code).toBe(0);
-    s.clock.advance(4 * 3600_000);
+    s.clock.advance(12 * 3600_000);
     const r = await me.call("member/getMyAccount");
-    expect(r.data.silverOrePiece).toBeGreaterThanOrEqual(40);
+    expect(r.data.silverOrePiece).toBeGreaterThanOrEqual(120);
   });
 
   it("answers the header info with types the client reads", async () => {

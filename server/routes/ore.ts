@@ -12,7 +12,7 @@ import {
   takeIn,
   takeProp,
 } from "../game/field.ts";
-import { KINDS, MAX_LEVEL } from "../game/rules.ts";
+import { KINDS, MAX_LEVEL, workerUpto } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
 import type { MemberCtx } from "../lib/api.ts";
 import { type MemberRouteDef, ok, type Params, refuse } from "../lib/api.ts";
@@ -46,12 +46,13 @@ function addOnRoute(
       onRunningMine(p, ctx, (m, db) => {
         if (m[flag]) refuse(already);
         takeProp(db, m.member_id, item, missing);
-        sql(
-          db,
-          `UPDATE mines SET ${flag} = 1${flag === "has_tower" ? ", tower_at = @at" : ""} WHERE id = @id`,
-        ).run({
+        const at = ctx.clock.seconds();
+        // A new worker's first round is the one under way when it is hired.
+        const extra = flag === "has_tower" ? ", tower_at = @at" : ", orer_at = @at, orer_upto = @upto";
+        sql(db, `UPDATE mines SET ${flag} = 1${extra} WHERE id = @id`).run({
           id: m.id,
-          ...(flag === "has_tower" ? { at: ctx.clock.seconds() } : {}),
+          at,
+          ...(flag === "has_orer" ? { upto: workerUpto(m.settled_periods, m.periods) } : {}),
         });
       }),
   };

@@ -1,5 +1,6 @@
 // Buying gold coins: payment orders for WeChat Pay and Alipay, the payment services' notify, records.
 import { randomBytes } from "node:crypto";
+import { durably } from "../db.ts";
 import { sql } from "../game/sql.ts";
 import { type MemberCtx, type MemberRouteDef, ok, type Params, type RouteDef, refuse } from "../lib/api.ts";
 import { change } from "../lib/ledger.ts";
@@ -57,7 +58,8 @@ export const notifyRoute: RouteDef = {
     if (!o) return refuse("订单不存在");
     if (q.status !== "SUCCESS") return ok(null, "ignored");
     if (String(o.price) !== q.amount) refuse("金额不符");
-    const credited = db.transaction(() => {
+    // The cashier stops retrying once told: the credit is on disk before it is.
+    const credited = durably(db, () => {
       const r = sql(
         db,
         "UPDATE recharges SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'",
@@ -65,7 +67,7 @@ export const notifyRoute: RouteDef = {
       if (r.changes !== 1) return false;
       change(db, o.member_id, { gold: o.gold }, "recharge", at);
       return true;
-    })();
+    });
     // A repeated notify is answered as done, so the service stops retrying, and credits nothing.
     return ok(null, credited ? "ok" : "already paid");
   },

@@ -225,6 +225,26 @@ describe("raids", () => {
     expect([await profile(me, other), await profile(me, them), await profile(other, me)]).toEqual([0, 1, 1]);
   });
 
+  it("takes ore of a worker's unfinished round, except from a mine with a tower", async () => {
+    const me = player(s, { nickname: "夜袭" });
+    const them = player(s, { props: { ore_silver: 1, orer: 2, tower: 1 } });
+    const empty = (await field(them)).find((p) => !p.needHammerFlag && !p.hasOre);
+    expect((await them.call("tool/ore/buildOre", { positionId: empty.id, type: "silver" })).code).toBe(0);
+    const [gift, built] = (await field(them)).filter((p) => p.hasOre);
+    for (const m of [gift, built])
+      expect((await them.call("tool/ore/buildOrer", { oreId: m.oreId })).code).toBe(0);
+    expect((await them.call("tool/ore/buildTower", { oreId: built.oreId })).code).toBe(0);
+    // 10 hours in: the workers' first round ends at 12, so the ore waits on both mines.
+    s.clock.advance(HOURS(10));
+    setStrength(me, 1_000_000, 10);
+    aim(me, them);
+    const r = await me.call("war/attack", { attackMemberId: them.id });
+    expect(r.data).toMatchObject({ success: true });
+    expect(r.data.silverOrePiece).toBeGreaterThan(0);
+    const after = (await field(them)).filter((p) => p.hasOre);
+    expect(after.map((p) => p.beRostPiece)).toEqual([r.data.silverOrePiece, 0]);
+  });
+
   it("allows two raids a day, and no success against a player raided twice that day", async () => {
     const target = player(s);
     const raiders = [player(s), player(s), player(s)];

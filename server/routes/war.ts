@@ -97,6 +97,7 @@ export const warRoutes: MemberRouteDef[] = [
     path: "war/flushMyWarList",
     method: "GET",
     member: true,
+    charges: true,
     handler: (_p, { db, member, clock, settings }) => {
       const now = clock.seconds();
       // The rows are read in the same transaction: a redraw is charged only with its answer.
@@ -110,6 +111,7 @@ export const warRoutes: MemberRouteDef[] = [
     path: "war/lookAtkAndDef",
     method: "GET",
     member: true,
+    charges: true,
     handler: (p, { db, member, clock }) => {
       const f = otherPlayer(db, p, "lookMemberId", member.id);
       const now = clock.seconds();
@@ -124,6 +126,7 @@ export const warRoutes: MemberRouteDef[] = [
     path: "war/attack",
     method: "GET",
     member: true,
+    charges: true,
     handler: (p, { db, member, clock, settings }) => {
       const f = otherPlayer(db, p, "attackMemberId", member.id);
       return ok(raid(db, settings.seed, member.id, f.id, clock.seconds()));

@@ -4,11 +4,13 @@
 import type { DB } from "../db.ts";
 import {
   dayOf,
+  dayStart,
   grailPeriod,
   INVITE_GRAILS,
   KINDS,
   type Kind,
   MAX_LEVEL,
+  PERIOD,
   periodMean,
   periodYield,
   RAID_COST,
@@ -18,10 +20,12 @@ import {
   SHARE_WINDOW_HOURS,
   shareOf,
   shareRoom,
+  WORKER_ROUND_PERIODS,
 } from "../game/rules.ts";
-import { TOOLS } from "../game/store.ts";
+import { bullionPrice, TOOLS } from "../game/store.ts";
 import { BALANCES } from "../lib/ledger.ts";
 import { REASON_SIGNS } from "../lib/ledger-reasons.ts";
+import { offeredAt } from "../routes/store.ts";
 import { OFFER_FEE } from "../routes/trade.ts";
 import { ORE_COL } from "./figures.ts";
 
@@ -219,19 +223,34 @@ export function auditLedger(db: DB, seed: number): AuditLine[] {
   ).total;
   equal("invitation grails = the grails invitees' mines pay", sumOf("invite_grail", "grail"), grailsDue);
 
-  // Prices: every store row is the price of a prop, every raid its cost, every offer its fee.
-  const prices = new Set(TOOLS.map((t) => `${-t.gold}:${-t.bullion}:${-t.grail}`));
-  const store = db
-    .prepare(
-      "SELECT gold, bullion, grail, COUNT(*) AS n FROM ledger WHERE reason = 'store' GROUP BY gold, bullion, grail",
-    )
-    .all() as Array<{ gold: number; bullion: number; grail: number; n: number }>;
-  const offPrice = store.filter((r) => !prices.has(`${r.gold}:${r.bullion}:${r.grail}`));
-  line(
-    "every store purchase paid a prop's price",
-    offPrice.reduce((s, r) => s + r.n, 0),
-    "purchases off the price list",
-  );
+  // Prices: every store row is the price of a prop (a mine's with the share of the bullion its
+  // buyer held when the day began), every raid its cost, every offer its fee.
+  let offPrice = 0;
+  let member = -1;
+  let day = -1;
+  let running = 0;
+  let atDayStart = 0;
+  for (const [id, at, reason, gold, bullion, grail] of db
+    .prepare("SELECT member_id, at, reason, gold, bullion, grail FROM ledger ORDER BY member_id, at, id")
+    .raw()
+    .iterate() as IterableIterator<[number, number, string, number, number, number]>) {
+    if (id !== member) {
+      member = id;
+      running = 0;
+      day = -1;
+    }
+    if (dayOf(at) !== day) {
+      day = dayOf(at);
+      atDayStart = running;
+    }
+    if (reason === "store") {
+      const held = atDayStart + (bullion < 0 ? offeredAt(db, id, dayStart(day)) : 0);
+      if (!TOOLS.some((t) => -t.gold === gold && -t.grail === grail && -bullionPrice(t, held) === bullion))
+        offPrice++;
+    }
+    running += bullion;
+  }
+  line("every store purchase paid a prop's price", offPrice, "purchases off the price list");
   // A newcomer's welcome raid is staged: the first raid on them, lost, and free.
   line(
     "every raid cost its price",
@@ -279,6 +298,29 @@ export function auditLedger(db: DB, seed: number): AuditLine[] {
     "no raid took ore from a mine with a tower, or from anyone but its won target",
     takes.filter((t) => t.towered || !t.fair).length,
     "takes",
+  );
+  // Workers: a load only at the end of a round (or of the mine) that began before the hire, and
+  // never more than the mine's collections.
+  line(
+    "every worker collected only at the end of one of its rounds",
+    one(
+      `SELECT COUNT(*) FROM worker_loads w JOIN mines m ON m.id = w.mine_id
+        WHERE (w.upto % ? != 0 AND w.upto != m.periods) OR w.upto > m.periods
+           OR w.at < m.built_at + w.upto * ? OR m.orer_at IS NULL
+           OR m.orer_at >= m.built_at + w.upto * ? OR w.upto > m.orer_upto`,
+      WORKER_ROUND_PERIODS,
+      PERIOD,
+      PERIOD,
+    ),
+    "loads",
+  );
+  line(
+    "no worker carried more than its mine gave up",
+    one(
+      `SELECT COUNT(*) FROM (SELECT m.id FROM worker_loads w JOIN mines m ON m.id = w.mine_id
+        GROUP BY m.id HAVING SUM(w.pieces) > MAX(m.collected))`,
+    ),
+    "mines",
   );
   for (const k of KINDS)
     equal(

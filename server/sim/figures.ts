@@ -59,6 +59,13 @@ export interface Figures {
   };
   /** Players with a move of their own in the day's ledger (shares and grails from invitees do not count). */
   active: number[];
+  /** Bullion (with open offers) held by the day's active players, per active player. */
+  bullionPerActive: number[];
+  /** Titles worn at the end, by title number. */
+  titles: Record<string, number>;
+  withdrawals: { n: number; gold: number; players: number };
+  /** Won raids' takes from mines a worker served at the time. */
+  workerTakes: { n: number; pieces: number; towered: number };
   /** Running bought mines of each kind at each day's end. */
   mines: Record<Kind, number[]>;
   market: {
@@ -138,6 +145,7 @@ export function economyFigures(
     }),
   );
   const active = zeros();
+  const bullionPerActive = zeros();
   const activeToday = new Set<number>();
   const minesByKind = Object.fromEntries(KINDS.map((k) => [k, zeros()])) as Figures["mines"];
   const minesOf = new Map<number, MineLife[]>();
@@ -171,6 +179,9 @@ export function economyFigures(
       if (at <= end && (closed === null || closed > end)) held.set(seller, (held.get(seller) ?? 0) + bullion);
     supply.market[d] = [...held.values()].reduce((a, b) => a + b, 0);
     active[d] = activeToday.size;
+    let activeBullion = 0;
+    for (const id of activeToday) activeBullion += (bal.get(id)?.[1] ?? 0) + (held.get(id) ?? 0);
+    bullionPerActive[d] = activeToday.size ? activeBullion / activeToday.size : 0;
     activeToday.clear();
     for (const m of mines) if (!m.gift && m.builtAt <= end && m.end > end) minesByKind[m.kind][d]++;
     const perGroup = new Map<string, number[]>();
@@ -350,9 +361,32 @@ export function economyFigures(
   for (let i = 0; i < days; i++)
     if (market.bullion[i]) market.mean[i] = (goldSold[i] * 100) / market.bullion[i];
 
+  const titles: Record<string, number> = {};
+  for (const [n, c] of db
+    .prepare("SELECT level_num, COUNT(*) FROM members WHERE level_num IS NOT NULL GROUP BY level_num")
+    .raw()
+    .all() as Array<[number, number]>)
+    titles[n] = c;
+  const [wn, wg, wp] = db
+    .prepare("SELECT COUNT(*), COALESCE(SUM(gold), 0), COUNT(DISTINCT member_id) FROM withdrawals")
+    .raw()
+    .get() as [number, number, number];
+  const [tn, tp, tt] = db
+    .prepare(
+      `SELECT COUNT(*), COALESCE(SUM(t.pieces), 0), COALESCE(SUM(m.tower_at IS NOT NULL AND m.tower_at <= r.at), 0)
+         FROM raid_takes t JOIN raids r ON r.id = t.raid_id JOIN mines m ON m.id = t.mine_id
+        WHERE m.orer_at IS NOT NULL AND m.orer_at <= r.at`,
+    )
+    .raw()
+    .get() as [number, number, number];
+
   return {
     firstDay,
     days,
+    bullionPerActive,
+    titles,
+    withdrawals: { n: wn, gold: wg, players: wp },
+    workerTakes: { n: tn, pieces: tp, towered: tt },
     supply,
     flows,
     reasons,

@@ -5,6 +5,8 @@ import { BOOST_DAYS, KINDS, type Kind, pick, roll } from "../game/rules.ts";
 import { findTool } from "../game/store.ts";
 import type { Ctx, Envelope } from "../lib/api.ts";
 import { notifyBody } from "../providers/cashier.ts";
+import { outbox } from "../providers/sms.ts";
+import { isSunday, WITHDRAW_MAX, WITHDRAW_MIN, withinHours } from "../routes/account.ts";
 import { notifyRoute } from "../routes/recharge.ts";
 import type { Bot } from "./bots.ts";
 
@@ -14,10 +16,12 @@ export interface Table {
   readonly clock: Clock;
   readonly ctx: Ctx;
   call(b: Bot, path: string, params?: Record<string, unknown>): Envelope;
+  callAsync(b: Bot, path: string, params?: Record<string, unknown>): Promise<Envelope>;
 }
 
 interface Plot {
   id: number;
+  lifetime: number | null;
   needHammerFlag: boolean;
   needGrail: number;
   status: number;
@@ -54,7 +58,8 @@ function read(w: Table, b: Bot, path: string, params?: Record<string, unknown>):
   return r.data;
 }
 
-export function session(w: Table, b: Bot, day: number, second: boolean): void {
+/** One session; a cash-out player's withdrawal answers later, so its session may end in a promise. */
+export function session(w: Table, b: Bot, day: number, second: boolean): Promise<void> | undefined {
   const field = tend(w, b);
   if (second) {
     if (b.strategy === "trader") trade(w, b, day);
@@ -62,12 +67,15 @@ export function session(w: Table, b: Bot, day: number, second: boolean): void {
     return;
   }
   if (b.strategy === "payer") pay(w, b, day, field);
-  expand(w, b, field);
+  expand(w, b, day, field);
   if (b.strategy === "alt") return;
   if (b.strategy === "raider") raids(w, b, { all: true });
   else raids(w, b, { all: false });
   if (b.strategy === "trader") trade(w, b, day);
   else sellSurplus(w, b, day);
+  if (b.strategy === "casher") return cashOut(w, b);
+  if (b.strategy !== "payer") spendGold(w, b, plots(w, b));
+  return;
 }
 
 function account(w: Table, b: Bot): Account {
@@ -100,8 +108,45 @@ function buy(w: Table, b: Bot, type: string, id = "1"): boolean {
   return w.call(b, "tool/store/exhcangeTool", { type, id }).code === 0;
 }
 
-/** Clears rubble, builds mine props, buys the best mine the bullion allows, wears the best title. */
-function expand(w: Table, b: Bot, field: Plot[]): void {
+/** The store's mine rows as the player sees them today: bullion and grails per kind. */
+function minePrices(w: Table, b: Bot): Record<Kind, { bullion: number; grail: number }> {
+  const rows = read(w, b, "tool/store/getToolList") as Array<{
+    type: string;
+    id: string;
+    comsumeBullion: number;
+    needGrail: number;
+  }>;
+  return Object.fromEntries(
+    KINDS.map((k) => {
+      const r = rows.find((t) => t.type === "ORE" && t.id === MINE_ID[k])!;
+      return [k, { bullion: r.comsumeBullion, grail: r.needGrail }];
+    }),
+  ) as Record<Kind, { bullion: number; grail: number }>;
+}
+
+const NEED_OF: Record<Kind, "silverOreNum" | "goldOreNum" | "diamondOreNum"> = {
+  silver: "silverOreNum",
+  gold: "goldOreNum",
+  diamond: "diamondOreNum",
+};
+
+type TitleRow = { num: number; reachFlag: boolean } & Record<string, number | boolean | string>;
+
+/** Mine kinds the next title the player has not reached asks for more of, in its order. */
+function wantedKinds(titles: TitleRow[], field: Plot[], bag: Record<Kind, number>): Kind[] {
+  const next = titles.filter((t) => !t.reachFlag).sort((x, y) => x.num - y.num)[0];
+  if (!next) return [];
+  // Bought mines count for titles, the short-lived gift mine does not.
+  const have = (k: Kind) =>
+    bag[k] + field.filter((p) => p.hasOre && p.type === k && (p.lifetime ?? 0) > 120).length;
+  return KINDS.filter((k) => ((next[NEED_OF[k]] as number) ?? 0) > have(k));
+}
+
+/**
+ * Clears rubble, builds mine props, buys mines at the store's prices of today (a kind the next title
+ * asks for first, else the best the bullion and grails allow), and wears the best title reached.
+ */
+function expand(w: Table, b: Bot, day: number, field: Plot[]): void {
   const tools = read(w, b, "tool/ore/getMyToolNum") as Record<string, number>;
   let hammers = tools.hanmerNum;
   for (const p of field) {
@@ -116,37 +161,52 @@ function expand(w: Table, b: Bot, field: Plot[]): void {
     }
   }
   const free = field.filter((p) => !p.needHammerFlag && !p.hasOre);
-  let acct = account(w, b);
   let built = 0;
   const bag: Record<Kind, number> = {
     silver: tools.silverOreNum,
     gold: tools.goldOreNum,
     diamond: tools.diamondOreNum,
   };
-  const reserve = b.strategy === "raider" ? 20 : 6;
-  while (free.length) {
-    let kind = KINDS.find((k) => bag[k] > 0);
-    if (!kind) {
-      kind = [...KINDS].reverse().find((k) => {
-        const t = findTool("ORE", MINE_ID[k])!;
-        return acct.bullion >= t.bullion + reserve && acct.grail >= t.grail;
-      });
-      if (!kind || !buy(w, b, "ORE", MINE_ID[kind])) break;
-      acct = account(w, b);
-      bag[kind]++;
+  if (free.length) {
+    let acct = account(w, b);
+    const price = minePrices(w, b);
+    const titles = read(w, b, "member/level/getLevel") as TitleRow[];
+    const reserve = b.strategy === "raider" ? 20 : 6;
+    const affordable = (k: Kind) =>
+      acct.bullion >= price[k].bullion + reserve && acct.grail >= price[k].grail;
+    // A paying player converts gold coins into the grails a mine toward the next title lacks.
+    const reachable = (k: Kind) => {
+      const missing = price[k].grail - acct.grail;
+      if (b.strategy === "payer" && missing > 0 && acct.bullion >= price[k].bullion + reserve) {
+        if (acct.gold >= missing * 10) w.call(b, "account/goldToGrail", { gold: missing * 10 });
+        acct = account(w, b);
+      }
+      return affordable(k);
+    };
+    while (free.length) {
+      let kind = KINDS.find((k) => bag[k] > 0);
+      if (!kind) {
+        kind = wantedKinds(titles, field, bag).find(reachable) ?? [...KINDS].reverse().find(affordable);
+        if (!kind || !buy(w, b, "ORE", MINE_ID[kind])) break;
+        acct = account(w, b);
+        bag[kind]++;
+      }
+      if (w.call(b, "tool/ore/buildOre", { positionId: free[0].id, type: kind }).code !== 0) break;
+      bag[kind]--;
+      field.push({ ...free[0], hasOre: true, type: kind, lifetime: 720 });
+      free.shift();
+      built++;
     }
-    if (w.call(b, "tool/ore/buildOre", { positionId: free[0].id, type: kind }).code !== 0) break;
-    bag[kind]--;
-    free.shift();
-    built++;
   }
-  if (built) wearBestTitle(w, b);
+  // Titles also come from props and cards, so look again once a week even without building.
+  if (built || (day - b.joinDay) % 7 === 3) wearBestTitle(w, b);
 }
 
 function wearBestTitle(w: Table, b: Bot): void {
   const titles = read(w, b, "member/level/getLevel") as Array<{ num: number; reachFlag: boolean }>;
   const best = titles.filter((t) => t.reachFlag).sort((x, y) => y.num - x.num)[0];
-  if (best) w.call(b, "member/level/equip", { levelId: best.num });
+  if (best && best.num !== b.title && w.call(b, "member/level/equip", { levelId: best.num }).code === 0)
+    b.title = best.num;
 }
 
 function rates(w: Table, b: Bot): Record<Kind, number> {
@@ -211,24 +271,94 @@ function retire(w: Table, b: Bot, day: number): void {
   b.offerDay = null;
 }
 
-function publish(w: Table, b: Bot, day: number, bullion: number, percent: number): void {
+/** Offers the amounts the publishing screen's picker offers (500 to 5 000 in steps of 500), at most `most`. */
+function publish(w: Table, b: Bot, day: number, bullion: number, percent: number, most = 5000): void {
   if (bullion < 500 || b.offerDay !== null) return;
-  const amount = Math.min(5000, Math.floor(bullion / 100) * 100);
+  const amount = Math.min(most, Math.floor(bullion / 500) * 500);
   if (w.call(b, "member/trade/publish", { bullion: amount, bullionToGoldRadio: percent }).code === 0)
     b.offerDay = day;
 }
 
-/** A player with no plot left to build on sells spare bullion, at 8 % and lower after each unsold offer. */
+/**
+ * A player with no plot left to build on sells the bullion beyond what rebuilding the field takes,
+ * at 8 % and lower after each unsold offer: hoarded bullion only makes the next mine dearer.
+ */
 function sellSurplus(w: Table, b: Bot, day: number): void {
   retire(w, b, day);
   // Rubble is room only with a hammer to clear it, and a free player has none after the first.
   const hammers = (read(w, b, "tool/ore/getMyToolNum") as { hanmerNum: number }).hanmerNum;
-  const free = plots(w, b).some(
-    (p) => !p.hasOre && (!p.needHammerFlag || (p.needGrail === 0 && hammers > 0)),
-  );
+  const field = plots(w, b);
+  const free = field.some((p) => !p.hasOre && (!p.needHammerFlag || (p.needGrail === 0 && hammers > 0)));
   if (free) return;
+  // Mines ending within three days are rebuilt from what is kept.
+  const ending = field.filter((p) => p.hasOre && (p.surplusLifetime ?? 0) < 72).length;
+  const keep = 40 + ending * findTool("ORE", "1")!.bullion;
   const acct = account(w, b);
-  publish(w, b, day, acct.bullion - 40, Math.max(6, 8 - b.unsold));
+  // Lots a paying player's gold reaches: a few top-ups' worth, not one of 5 000.
+  publish(w, b, day, acct.bullion - keep, Math.max(6, 8 - b.unsold), 1500);
+}
+
+/**
+ * A free player spends the gold coins of sales where the game asks for them: a grail, then a
+ * worker, a tower and upgrades for its mines, as a paying player does with top-ups.
+ */
+function spendGold(w: Table, b: Bot, field: Plot[]): void {
+  const acct = account(w, b);
+  if (acct.gold >= 30) outfit(w, b, field, acct, 0);
+}
+
+/** Workers, upgrades and towers for the mines of the field while gold (above `keep`) and grails last. */
+function outfit(w: Table, b: Bot, field: Plot[], start: Account, keep: number): void {
+  let acct = start;
+  const grail = () => {
+    if (acct.grail < 1 && acct.gold >= keep + 10) w.call(b, "account/goldToGrail", { gold: 10 });
+    acct = account(w, b);
+    return acct.grail >= 1;
+  };
+  for (const p of field) {
+    if (!p.hasOre || !p.oreId || (p.surplusLifetime ?? 0) < 48) continue;
+    const orer = findTool("ORER", "1")!;
+    if (!p.hasOrer && acct.gold >= keep + orer.gold + 10 && grail() && buy(w, b, "ORER"))
+      w.call(b, "tool/ore/buildOrer", { oreId: p.oreId });
+    acct = account(w, b);
+    const level = p.upGradgeTimes ?? 0;
+    const kind = p.type!;
+    const up = findTool("UPGRADE", MINE_ID[kind])!;
+    if (level < 3 && acct.gold >= keep + up.gold + 10 && grail() && buy(w, b, "UPGRADE", MINE_ID[kind]))
+      w.call(b, "tool/ore/upgrade", { oreId: p.oreId, type: kind });
+    acct = account(w, b);
+    // A worker leaves a round's ore on the mine; a tower keeps raiders off it.
+    const tower = findTool("TOWER", "1")!;
+    if (!p.hasTower && acct.gold >= keep + tower.gold + 10 && grail() && buy(w, b, "TOWER"))
+      w.call(b, "tool/ore/buildTower", { oreId: p.oreId });
+    acct = account(w, b);
+  }
+}
+
+/** Payout details once (phone code, Alipay account, pay password), then the day's withdrawal. */
+const PAY_DIGEST = "e10adc3949ba59abbe56e057f20f883e";
+async function cashOut(w: Table, b: Bot): Promise<void> {
+  if (!b.payout) {
+    if (w.call(b, "member/sendModifySms").code !== 0) return;
+    const phone = `139${String(b.n).padStart(8, "0")}`;
+    const code = outbox(w.ctx.db).find((r) => r.phone === phone && r.kind === "MODIFY")?.code;
+    const r = await w.callAsync(b, "member/fullMyInfo", {
+      realname: `提现${b.n}`,
+      phone,
+      alipayAccount: phone,
+      payPassword: PAY_DIGEST,
+      verifyCode: code,
+    });
+    if (r.code !== 0) throw new Error(`member/fullMyInfo refused ${b.strategy}${b.n}: ${r.code} ${r.msg}`);
+    b.payout = true;
+  }
+  // Within the rules: 50 to 300 a day, on the hours and days the note under the field states.
+  const now = w.clock.seconds();
+  if (isSunday(now) || !withinHours(w.ctx.settings.withdrawHours, now)) return;
+  const gold = Math.min(WITHDRAW_MAX, account(w, b).gold);
+  if (gold < WITHDRAW_MIN) return;
+  const r = await w.callAsync(b, "member/withDraw", { gold: String(gold), password: PAY_DIGEST });
+  if (r.code !== 0) throw new Error(`member/withDraw refused ${b.strategy}${b.n}: ${r.code} ${r.msg}`);
 }
 
 /** Buys offers at 8 % or less, sells at one point under the cheapest open offer (at least 9 %). */
@@ -245,6 +375,9 @@ function trade(w: Table, b: Bot, day: number): void {
   publish(w, b, day, acct.bullion - 20, Math.max(9 - Math.min(b.unsold, 2), Math.min(10, cheapest - 1)));
 }
 
+/** Percent of each top-up a paying player spends on the market's bullion. */
+const MARKET_SHARE = 30;
+
 /** Tops up every few days and spends gold coins where a paying player would. */
 function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
   if ((day - b.joinDay) % b.topupEvery === 0) {
@@ -252,8 +385,18 @@ function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
     const order = read(w, b, "member/recharge/wxPrePayRecharge", { price }) as { prepayId: string };
     const body = notifyBody(w.ctx, order.prepayId.slice(2), price);
     w.call(b, notifyRoute.path, body);
+    b.marketBudget = (b.marketBudget ?? 0) + Math.floor((price * MARKET_SHARE) / 100);
   }
   let acct = account(w, b);
+  // Part of each top-up buys bullion on the market while offers are cheaper than converting.
+  for (const o of hall(w, b)) {
+    if (o.gold * 10 >= o.bullion) break;
+    if (o.gold > (b.marketBudget ?? 0) || acct.gold < o.gold) continue;
+    if (w.call(b, "member/trade/buy", { orderId: o.id }).code === 0) {
+      b.marketBudget! -= o.gold;
+      acct = account(w, b);
+    }
+  }
   const grail = () => {
     if (acct.grail < 1 && acct.gold >= 10) w.call(b, "account/goldToGrail", { gold: 10 });
     acct = account(w, b);
@@ -265,40 +408,32 @@ function pay(w: Table, b: Bot, day: number, field: Plot[]): void {
     buy(w, b, "HAMMER");
     acct = account(w, b);
   }
-  // Bullion for the next mine: the market when it is cheaper than converting, else conversion.
+  // Bullion for the mines to build and rebuild within three days: the market's offers while they
+  // are cheaper than converting, else conversion for the next silver mine.
   const free = field.some((p) => !p.hasOre && !p.needHammerFlag) || rubble > 0;
-  const price = findTool("ORE", "1")!.bullion;
-  if (free && acct.bullion < price) {
+  const slots =
+    field.filter((p) => !p.hasOre && !p.needHammerFlag).length +
+    rubble +
+    field.filter((p) => p.hasOre && (p.surplusLifetime ?? 0) < 72).length;
+  if (slots) {
+    const price = minePrices(w, b);
+    const need = slots * price.diamond.bullion + 6;
     for (const o of hall(w, b)) {
+      if (acct.bullion >= need) break;
       if (o.gold * 10 >= o.bullion || acct.gold < o.gold) continue;
-      if (w.call(b, "member/trade/buy", { orderId: o.id }).code === 0) break;
+      if (w.call(b, "member/trade/buy", { orderId: o.id }).code === 0) acct = account(w, b);
     }
-    acct = account(w, b);
-    const short = Math.ceil((price + 6 - acct.bullion) / 10);
+    const short = Math.ceil((price.silver.bullion + 6 - acct.bullion) / 10);
     if (short > 0 && acct.gold >= short) w.call(b, "account/goldToBullion", { gold: short });
     acct = account(w, b);
   }
-  for (const p of field) {
-    if (!p.hasOre || !p.oreId || (p.surplusLifetime ?? 0) < 48) continue;
-    if (!p.hasOrer && acct.gold >= 60 && grail() && buy(w, b, "ORER"))
-      w.call(b, "tool/ore/buildOrer", { oreId: p.oreId });
-    acct = account(w, b);
-    const level = p.upGradgeTimes ?? 0;
-    const kind = p.type!;
-    const up = findTool("UPGRADE", MINE_ID[kind])!;
-    if (level < 3 && acct.gold >= up.gold + 10 && grail() && buy(w, b, "UPGRADE", MINE_ID[kind]))
-      w.call(b, "tool/ore/upgrade", { oreId: p.oreId, type: kind });
-    acct = account(w, b);
-    // A tower keeps raiders off the ore of a mine no worker empties.
-    const tower = findTool("TOWER", "1")!;
-    if (!p.hasOrer && !p.hasTower && acct.gold >= tower.gold + 10 && grail() && buy(w, b, "TOWER"))
-      w.call(b, "tool/ore/buildTower", { oreId: p.oreId });
-    acct = account(w, b);
-  }
-  // A fighting card each week: attack or defence, by turns.
+  // The gold meant for the market stays for it.
+  outfit(w, b, field, acct, b.marketBudget ?? 0);
+  acct = account(w, b);
+  // A fighting card each week: attack, defence and speed by turns.
   const weeks = Math.floor((day - b.joinDay) / BOOST_DAYS);
   if ((day - b.joinDay) % BOOST_DAYS === 1 && acct.gold >= 40 && grail())
-    buy(w, b, weeks % 2 ? "DEFEND" : "ATTACK");
+    buy(w, b, (["ATTACK", "DEFEND", "SPEED"] as const)[weeks % 3]);
   // A locked plot once the open ones are all in use.
   const locked = field.find((p) => p.needGrail > 0);
   if (locked && !free && acct.gold >= locked.needGrail * 10 + 10) {

@@ -58,7 +58,7 @@ export async function runSim(
     const rows: DayRow[] = [];
     for (let day = 0; day < settings.days; day++) {
       const before = w.counters.actions;
-      w.playDay(day);
+      await w.playDay(day);
       const row = dayRow(w, day, before);
       rows.push(row);
       onDay(row, day + 1);

@@ -69,10 +69,10 @@ describe("economy simulation", () => {
     try {
       w.plan(10, 1);
       const b = w.bots[0];
-      w.playDay(0);
+      await w.playDay(0);
       b.token = "not-a-token";
       b.id = 999_999;
-      expect(() => w.playDay(1)).toThrow(/tool\/position\/getMyPosition refused \w+: -?\d+ \S+/);
+      await expect(w.playDay(1)).rejects.toThrow(/tool\/position\/getMyPosition refused \w+: -?\d+ \S+/);
     } finally {
       await w.close();
     }
@@ -124,7 +124,7 @@ describe("ledger audit", () => {
   beforeAll(async () => {
     w = await World.create(11);
     w.plan(40, 16);
-    for (let d = 0; d < 16; d++) w.playDay(d);
+    for (let d = 0; d < 16; d++) await w.playDay(d);
   }, 60_000);
   afterAll(() => w.close());
 
@@ -173,7 +173,7 @@ describe("ledger audit", () => {
     ],
     [
       "a mine sells for 35 bullion",
-      "UPDATE ledger SET bullion = -35 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'store' AND bullion = -350)",
+      "UPDATE ledger SET bullion = -35 WHERE id = (SELECT MIN(id) FROM ledger WHERE reason = 'store' AND bullion < 0)",
       /a prop's price/,
     ],
     [
@@ -191,6 +191,11 @@ describe("ledger audit", () => {
       "UPDATE raids SET success = 1, target_id = (SELECT target_id FROM raids LIMIT 1), day = (SELECT day FROM raids LIMIT 1) WHERE id IN (SELECT id FROM raids LIMIT 3)",
       /more than the daily limit/,
     ],
+    [
+      "a worker collects at every look",
+      "UPDATE worker_loads SET upto = upto - 1 WHERE id = (SELECT MIN(id) FROM worker_loads)",
+      /end of one of its rounds/,
+    ],
   ])("fails when %s", (_what, tamper, check) => {
     const failing = () =>
       auditLedger(w.db, w.seed)
@@ -198,6 +203,7 @@ describe("ledger audit", () => {
         .map((l) => l.check);
     expect(failing()).toEqual([]);
     expect(first("SELECT COUNT(*) FROM raid_takes")).toBeGreaterThan(0);
+    expect(first("SELECT COUNT(*) FROM worker_loads")).toBeGreaterThan(0);
     const undo = new Error("undo");
     let seen: string[] = [];
     try {

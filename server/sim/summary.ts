@@ -100,6 +100,25 @@ export function figureLines(f: Figures): string[] {
   out.push(
     `Market: ${sold} offers sold, ${bullion} bullion for ${Math.round(gold)} gold coins (${bullion ? ((gold * 100) / bullion).toFixed(2) : "-"} per 100 bullion); ${f.market.open[last] ?? 0} open at the end`,
   );
+  const blocks: string[] = [];
+  for (let from = 0; from < f.days; from += 30) {
+    const to = Math.min(f.days, from + 30);
+    blocks.push(`days ${from}-${to - 1} ${f.market.sales.slice(from, to).reduce((a, b) => a + b, 0)}`);
+  }
+  const lastSale = f.market.sales.reduce((a, n, i) => (n ? i : a), -1);
+  out.push(`  sales by 30 days: ${blocks.join(", ")}; last sale on day ${lastSale < 0 ? "-" : lastSale}`);
+  const at = [29, 59, 89].filter((d) => d < f.days);
+  out.push(
+    `Bullion held per active player: ${at.map((d) => `day ${d} ${Math.round(f.bullionPerActive[d])}`).join(", ")}`,
+  );
+  const titles = Object.entries(f.titles).map(([n, c]) => `title ${n}: ${c}`);
+  out.push(`Titles worn at the end: ${titles.join(", ") || "none"}`);
+  out.push(
+    `Withdrawals: ${f.withdrawals.n} by ${f.withdrawals.players} players, ${f.withdrawals.gold} gold coins`,
+  );
+  out.push(
+    `Won raids' takes from mines with a worker: ${f.workerTakes.n} takes, ${f.workerTakes.pieces} pieces (${f.workerTakes.towered} through a tower)`,
+  );
   out.push("Wealth at the end (bullion value): median / 90th percentile");
   for (const [g, s] of Object.entries(f.wealth))
     out.push(`  ${g.padEnd(8)} ${Math.round(s.median[last])} / ${Math.round(s.p90[last])}`);

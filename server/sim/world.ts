@@ -83,8 +83,8 @@ export class World implements Table {
         dev: false,
         distDir: "/nonexistent",
         seed,
+        // Sessions run from 10:00 to past 24:00; withdrawals keep the hours and Sundays of the rules.
         tradeHours: [0, 24],
-        withdrawHours: [0, 24],
       },
       clock,
       seed: false,
@@ -133,7 +133,8 @@ export class World implements Table {
         n,
         strategy,
         pick(this.seed, 0, spread - 1, "join", n),
-        pick(this.seed, 0, 9 * 60, "minute", n),
+        // Who cashes out plays before 17:00, while withdrawals are taken.
+        pick(this.seed, 0, strategy === "casher" ? 7 * 60 - 30 : 9 * 60, "minute", n),
         null,
       );
     }
@@ -157,41 +158,66 @@ export class World implements Table {
    * app, a bot whose session has ended (-2) signs in again and asks once more.
    */
   call(b: Bot, path: string, params: Record<string, unknown> = {}): Envelope {
-    const env = this.once(b, path, params);
+    const env = this.once(b, path, params, false) as Envelope;
     if (env.code !== SESSION_ENDED) return env;
-    b.token = issueToken(this.db, b.id, this.clock.seconds());
-    this.counters.signIns++;
-    return this.once(b, path, params);
+    this.signIn(b);
+    return this.once(b, path, params, false) as Envelope;
   }
 
-  private once(b: Bot, path: string, params: Record<string, unknown>): Envelope {
+  /** The same for the few routes that answer later (those that check a password). */
+  async callAsync(b: Bot, path: string, params: Record<string, unknown> = {}): Promise<Envelope> {
+    const env = await this.once(b, path, params, true);
+    if (env.code !== SESSION_ENDED) return env;
+    this.signIn(b);
+    return this.once(b, path, params, true);
+  }
+
+  private signIn(b: Bot) {
+    b.token = issueToken(this.db, b.id, this.clock.seconds());
+    this.counters.signIns++;
+  }
+
+  private once(
+    b: Bot,
+    path: string,
+    params: Record<string, unknown>,
+    later: boolean,
+  ): Envelope | Promise<Envelope> {
     const r = this.byPath.get(path);
     if (!r) throw new Error(`no route ${path}`);
     const p = new Params({ memberId: b.id, token: b.token, ...params });
+    // Each bot plays from its own address, as players do: address limits (SMS codes) stay apart.
+    const ctx = { ...this.ctx, ip: `10.${(b.n >> 16) & 255}.${(b.n >> 8) & 255}.${b.n & 255}` };
     const t0 = performance.now();
-    let env: Envelope;
-    try {
-      const out =
-        "member" in r
-          ? r.handler(p, { ...this.ctx, member: checkIdentity(this.ctx, p) })
-          : r.handler(p, this.ctx);
-      if (out instanceof Promise) throw new Error(`${path} answers asynchronously`);
-      env = out;
-    } catch (e) {
+    const done = (env: Envelope) => {
+      this.count(path, env, performance.now() - t0);
+      return env;
+    };
+    const refused = (e: unknown): Envelope => {
       if (!(e instanceof ApiError)) throw e;
-      env = { code: e.code, msg: e.message, data: null };
+      return { code: e.code, msg: e.message, data: null };
+    };
+    let out: Envelope | Promise<Envelope>;
+    try {
+      out = "member" in r ? r.handler(p, { ...ctx, member: checkIdentity(ctx, p) }) : r.handler(p, ctx);
+    } catch (e) {
+      return done(refused(e));
     }
-    const ms = performance.now() - t0;
+    if (!(out instanceof Promise)) return done(out);
+    if (!later) throw new Error(`${path} answers asynchronously`);
+    return out.then(done, (e) => done(refused(e)));
+  }
+
+  private count(path: string, env: Envelope, ms: number) {
     this.counters.ruleMs += ms;
     this.counters.msByPath.set(path, (this.counters.msByPath.get(path) ?? 0) + ms);
     this.counters.actions++;
     if (env.code !== 0) this.counters.refused++;
     this.counters.byPath.set(path, (this.counters.byPath.get(path) ?? 0) + 1);
-    return env;
   }
 
   /** Plays one game day: joins, then every active bot's sessions in time order. */
-  playDay(day: number): void {
+  async playDay(day: number): Promise<void> {
     const start = dayStart(SIM_START_DAY + day) * 1000;
     const sessions: Array<{ at: number; b: Bot; second: boolean }> = [];
     for (const b of this.bots) {
@@ -205,7 +231,8 @@ export class World implements Table {
     for (const s of sessions) {
       this.clock.to(s.at);
       if (!s.b.id) this.join(s.b, day);
-      session(this, s.b, day, s.second);
+      const later = session(this, s.b, day, s.second);
+      if (later) await later;
     }
     this.clock.to(start + 24 * HOUR * 1000 - 1000);
   }
@@ -220,7 +247,9 @@ export class World implements Table {
         : earlier.length && roll(this.seed, "invited", b.n) < INVITED
           ? earlier[pick(this.seed, 0, earlier.length - 1, "inviter", b.n)].id
           : null;
-    b.id = createMember(this.db, { nickname: `${b.strategy}${b.n}`, referrerId }, at);
+    // A player who means to cash out registers with a phone, which withdrawal details need.
+    const loginname = b.strategy === "casher" ? `139${String(b.n).padStart(8, "0")}` : undefined;
+    b.id = createMember(this.db, { nickname: `${b.strategy}${b.n}`, referrerId, loginname }, at);
     b.token = issueToken(this.db, b.id, at);
     this.call(b, "member/confirm");
     void day;
