@@ -38,7 +38,11 @@ export default defineConfig({
         },
       },
       {
-        test: { name: "server", include: ["{server,art,config,bench}/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "server",
+          include: ["{server,art,config,bench,build}/**/*.test.ts"],
+          environment: "node",
+        },
       },
       ...(only === "webkit"
         ? []
