@@ -86,6 +86,22 @@ function sharedPictures(): Set<string> {
 }
 const shared = sharedPictures();
 
+// Pictures named at run time ("image/…" in a script or a data-src) are copied in under that name;
+// one a page also names by its path is emitted under the same name, not a second hashed copy.
+function runtimePictures(): Set<string> {
+  const names = new Set<string>();
+  for (const dir of ["screens", "core", "shell"])
+    for (const f of readdirSync(join(root, dir), { recursive: true, encoding: "utf8" })) {
+      if (!/\.(html|ts)$/.test(f) || /\.(test|e2e)\.ts$/.test(f) || f.startsWith("dev/")) continue;
+      for (const m of readFileSync(join(root, dir, f), "utf8").matchAll(
+        /(?<![\w./-])image\/[\w/.-]+\.(?:png|jpg|gif)/g,
+      ))
+        names.add(m[0]);
+    }
+  return names;
+}
+const named = runtimePictures();
+
 export default defineConfig({
   root,
   base: "./",
@@ -95,12 +111,18 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
-    assetsInlineLimit: (file) => (shared.has(relative(root, file).split(sep).join("/")) ? false : undefined),
+    // the font's character list is read only after the first paint, so it stays a file
+    assetsInlineLimit: (file) =>
+      shared.has(relative(root, file).split(sep).join("/")) || file.endsWith(".json") ? false : undefined,
     // dist/.vite/manifest.json: which chunk is each page's own (bench/page-js.bench.ts)
     manifest: true,
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ""), resolve(root, p)])),
       output: {
+        assetFileNames: (a) => {
+          const from = (a.originalFileNames ?? []).find((n) => named.has(n));
+          return from ?? "assets/[name]-[hash][extname]";
+        },
         // the HTML sanitiser in a chunk of its own, so the one screen that needs it stays small
         codeSplitting: { groups: [{ name: "sanitizer", test: /node_modules[\\/]dompurify/ }] },
       },

@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import { fonts } from "./build/fonts.ts";
 
 // Every journey runs in Chromium; the ones that matter most run in WebKit too (every iPhone
@@ -15,6 +15,7 @@ const WEBKIT_JOURNEYS = [
   "shell",
   "offline",
   "music",
+  "lost-browser",
 ].map((n) => `e2e/${n}.e2e.ts`);
 const only = process.env.GLIMMERPIT_E2E_ENGINE;
 const journeys = {
@@ -37,7 +38,11 @@ export default defineConfig({
         },
       },
       {
-        test: { name: "server", include: ["{server,art,config,bench}/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "server",
+          include: ["{server,art,config,bench,build}/**/*.test.ts"],
+          environment: "node",
+        },
       },
       ...(only === "webkit"
         ? []
@@ -46,6 +51,8 @@ export default defineConfig({
               test: {
                 name: "e2e",
                 include: ["e2e/**/*.e2e.ts"],
+                // the WebKit harness's own journey
+                exclude: [...configDefaults.exclude, "e2e/lost-browser.e2e.ts"],
                 ...journeys,
                 env: { GLIMMERPIT_E2E_ENGINE: "chromium" },
               },

@@ -1,11 +1,13 @@
 // From a tap to the first frame that moves: a window pushed from a personal-centre entry, at
 // 4× CPU slowdown in Chromium, against a tab switch (a frame shown, no page load) in the same
-// run as the baseline. As a player gets there: every tab visited first (their pages stay open
+// run as the baseline. WebKit beside it, with its own tab switch as its baseline: WebDriver
+// can neither slow its CPU nor send touches, so it runs at full speed and taps by mouse pointer
+// (the tap's time is then its pointerdown). As a player gets there: every tab visited first (their pages stay open
 // beneath), then taps over five entries. The goal is a median of 100 ms and a worst of 200 ms
 // for the window. BENCH_DIST=<dist folder> measures another build with this same code.
 import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
-import { newPlayer, startJourney } from "../e2e/harness.ts";
+import { type Engine, newPlayer, startJourney } from "../e2e/harness.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const ROUNDS = 20;
@@ -56,7 +58,20 @@ interface Run {
 export default async function tap() {
   if (!process.argv.includes("--no-build"))
     execFileSync(join(root, "node_modules/.bin/vite"), ["build"], { cwd: root, stdio: "ignore" });
-  const j = await startJourney({ viewport: { width: 375, height: 667 }, dist: process.env.BENCH_DIST });
+  const chromium = await measure("chromium");
+  const webkit = await measure("webkit").catch((e) => ({ failed: String(e).split("\n")[0] }));
+  const result = { ...chromium, webkit };
+  console.log(JSON.stringify(result, null, 2));
+  return result;
+}
+
+async function measure(engine: Engine) {
+  const slowdown = engine === "chromium" ? 4 : 1;
+  const j = await startJourney({
+    engine,
+    viewport: { width: 375, height: 667 },
+    dist: process.env.BENCH_DIST,
+  });
   try {
     await newPlayer(j, "手快的矿工");
     await j.open();
@@ -72,14 +87,16 @@ export default async function tap() {
 
     // Host side: every window added is followed frame by frame until it has moved.
     await j.page.evaluate(HOST_PROBE);
-    const markTaps = async (frame: ReturnType<typeof j.frame>) =>
-      frame.locator("body").evaluate(() => {
+    const markTaps = async (frame: ReturnType<typeof j.frame>, down: string) =>
+      frame.locator("body").evaluate((_b: Element, down: string) => {
         if ((window as any).__marked) return;
         (window as any).__marked = true;
         document.addEventListener(
-          "touchstart",
+          down,
           (e) => ((top as any).__tapAt = performance.timeOrigin + e.timeStamp),
-          { capture: true },
+          {
+            capture: true,
+          },
         );
         document.addEventListener(
           "click",
@@ -95,12 +112,13 @@ export default async function tap() {
             capture: true,
           },
         );
-      });
-    await markTaps(me);
-    await markTaps(j.win("root"));
+      }, down);
+    const down = engine === "chromium" ? "touchstart" : "pointerdown";
+    await markTaps(me, down);
+    await markTaps(j.win("root"), down);
 
-    const cdp = await j.context.newCDPSession(j.page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const cdp = engine === "chromium" ? await j.context.newCDPSession(j.page) : undefined;
+    await cdp?.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     for (let i = 0; i < ROUNDS; i++) {
       await me.locator(`[data-open="${ENTRIES[i % ENTRIES.length]}"]`).tap();
       await j.page.waitForFunction(
@@ -134,15 +152,16 @@ export default async function tap() {
         .tap();
       await j.page.waitForTimeout(600);
     }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp?.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const runs = (await j.page.evaluate(() => (window as any).__runs)) as Run[];
     const tabs = (await j.page.evaluate(() => (window as any).__tabs)) as Run[];
     const span = (rs: Run[], a: keyof Run, b: keyof Run) =>
       rs.filter((r) => r[a] !== undefined && r[b] !== undefined).map((r) => r[b]! - r[a]!);
     const win = span(runs, "tap", "moved");
     const base = span(tabs, "tap", "moved");
-    const result = {
-      cpuSlowdown: 4,
+    return {
+      engine,
+      cpuSlowdown: slowdown,
       rounds: ROUNDS,
       window: {
         medianMs: round(median(win)),
@@ -156,8 +175,6 @@ export default async function tap() {
       ratioToTabSwitch: round(median(win) / median(base)),
       goal: { medianMs: 100, worstMs: 200 },
     };
-    console.log(JSON.stringify(result, null, 2));
-    return result;
   } finally {
     await j.close();
   }

@@ -1,19 +1,24 @@
 // The app's Chinese font, made at build time:
 // - shell/fonts/text-{400,700}.woff2: Noto Sans SC cut down to the characters of the game's own
-//   texts (pages, scripts, settings, the server's messages), one small file per weight, taken
-//   glyph for glyph from the @fontsource slices so it draws exactly as before;
+//   texts (pages, scripts, settings, the server's messages) and of common names (build/names.ts),
+//   one small file per weight, taken glyph for glyph from the @fontsource slices so it draws
+//   exactly as before;
+// - shell/fonts/cut.json: the characters of that cut, so a page can tell text it cannot draw;
 // - shell/fonts/fallback.css: every @fontsource slice (woff2 only) under its own family name, for
-//   player text (nicknames, messages) outside that set; pages load it after their first paint.
+//   player text (nicknames, messages) outside that set; a page loads it only once it shows such
+//   text (shell/fonts/index.ts).
 // Both are generated (not committed) and made again only when the character set changes.
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import type { Plugin } from "vite";
+import { FAMILY_NAMES, GIVEN_NAMES } from "./names.ts";
 
 const root = join(import.meta.dirname, "..");
 const out = join(root, "shell/fonts");
 const WEIGHTS = [400, 700] as const;
+const CUT_LIST = "cut.json";
 /** Where the texts players see are written. */
 const SOURCES = ["index.html", "screens", "core", "shell", "config", "server"];
 const TEXT_FILE = /\.(html|ts|json|css)$/;
@@ -37,6 +42,13 @@ export function gameCharacters(): number[] {
       const c = ch.codePointAt(0)!;
       if (c >= 0xa0 && c !== 0xfeff) set.add(c);
     }
+  return [...set].sort((a, b) => a - b);
+}
+
+/** What the cut holds: the game's own characters and those of common names. */
+export function cutCharacters(): number[] {
+  const set = new Set(gameCharacters());
+  for (const ch of FAMILY_NAMES + GIVEN_NAMES) set.add(ch.codePointAt(0)!);
   return [...set].sort((a, b) => a - b);
 }
 
@@ -105,13 +117,13 @@ function fallbackCss(): string {
 }
 
 export async function makeFonts(): Promise<void> {
-  const chars = gameCharacters();
+  const chars = cutCharacters();
   const pkg = JSON.parse(readFileSync(join(fontsource, "package.json"), "utf8")) as { version: string };
   const key = createHash("sha256")
     .update(JSON.stringify([pkg.version, readFileSync(import.meta.filename, "utf8"), chars]))
     .digest("hex");
   const keyFile = join(out, ".made");
-  const files = [...WEIGHTS.map((w) => `text-${w}.woff2`), "fallback.css"];
+  const files = [...WEIGHTS.map((w) => `text-${w}.woff2`), "fallback.css", CUT_LIST];
   if (
     existsSync(keyFile) &&
     readFileSync(keyFile, "utf8") === key &&
@@ -121,6 +133,9 @@ export async function makeFonts(): Promise<void> {
   const made = await Promise.all(WEIGHTS.map((w) => cut(w, chars)));
   for (const [i, w] of WEIGHTS.entries()) writeFileSync(join(out, `text-${w}.woff2`), made[i]);
   writeFileSync(join(out, "fallback.css"), fallbackCss());
+  // beyond printable ASCII, which every page draws with the cut anyway
+  const list = String.fromCodePoint(...chars.filter((c) => c > 0x7e));
+  writeFileSync(join(out, CUT_LIST), `${JSON.stringify({ chars: list })}\n`);
   writeFileSync(keyFile, key);
 }
 

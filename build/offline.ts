@@ -1,7 +1,8 @@
 // The installable app: the web app manifest and the service worker (Workbox) written into the
-// build. The worker precaches every page, script, style, picture and sound of the build, each
-// with its content's revision and integrity, so a file cut short on the way is refused and
-// never kept as good; the game server's API is never handled by it.
+// build. The worker precaches every page, script, style and picture of the build, each with its
+// content's revision and integrity, so a file cut short on the way is refused and never kept as
+// good; sounds and the full font's slices it keeps as they are first used, each in a cache of its
+// own. The game server's API is never handled by it.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -33,6 +34,44 @@ const manifest = {
     { src: "image/app/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
   ],
 };
+
+export const SOUND_CACHE = "sounds";
+const SOUND = /\.(?:mp3|wav)$/;
+
+/**
+ * The worker's answer for a sound, fetched on first use and kept whole in its own cache
+ * (SOUND_CACHE). A media element asks for byte ranges, and a 206 answer cannot be kept: the worker
+ * fetches the whole file once and answers each range from it. Written out into the worker as it
+ * is, so it uses only the worker's own globals.
+ */
+export async function soundHandler({ request }: { request: Request }): Promise<Response> {
+  const cache = await caches.open("sounds");
+  const url = request.url.split("#")[0];
+  let whole = await cache.match(url, { ignoreSearch: true });
+  if (!whole) {
+    const got = await fetch(url, { credentials: "same-origin" });
+    if (got.status !== 200) return got;
+    await cache.put(url, got.clone());
+    whole = got;
+  }
+  const range = /^bytes=(\d*)-(\d*)$/.exec((request.headers.get("range") ?? "").trim());
+  if (!range || (range[1] === "" && range[2] === "")) return whole;
+  const body = await whole.blob();
+  const size = body.size;
+  const start = range[1] === "" ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+  const end = range[1] === "" || range[2] === "" ? size - 1 : Math.min(Number(range[2]), size - 1);
+  if (start >= size || start > end)
+    return new Response(null, { status: 416, headers: { "Content-Range": `bytes */${size}` } });
+  return new Response(body.slice(start, end + 1), {
+    status: 206,
+    headers: {
+      "Content-Type": whole.headers.get("Content-Type") ?? "application/octet-stream",
+      "Content-Range": `bytes ${start}-${end}/${size}`,
+      "Content-Length": String(end - start + 1),
+      "Accept-Ranges": "bytes",
+    },
+  });
+}
 
 /** Pictures and sounds the built scripts and pages ask for by name; the rest went into assets/ hashed. */
 function namedAssets(dist: string): Set<string> {
@@ -74,7 +113,8 @@ export async function writeWorker(dist: string): Promise<{ count: number; size: 
     manifestTransforms: [
       async (entries) => ({
         manifest: entries
-          .filter((e) => !/^(image|res)\//.test(e.url) || named.has(e.url))
+          // sounds come when first played (the music alone is a quarter of a megabyte)
+          .filter((e) => (!/^(image|res)\//.test(e.url) || named.has(e.url)) && !SOUND.test(e.url))
           .map((e) => ({
             ...e,
             integrity: `sha384-${createHash("sha384")
@@ -86,6 +126,11 @@ export async function writeWorker(dist: string): Promise<{ count: number; size: 
     ],
     runtimeCaching: [
       {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/res\/[^/]+\.(?:mp3|wav)$/.test(url.pathname),
+        handler: soundHandler,
+      },
+      {
+        // pages put the slices of a visit the worker did not control in here too (shell/fonts)
         urlPattern: ({ url }) => /\/assets\/noto-sans-sc-[^/]+\.woff2$/.test(url.pathname),
         handler: "CacheFirst",
         options: {

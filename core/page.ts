@@ -6,7 +6,7 @@
 // In the browser `screen` starts the page with the real shell; under tests it only returns the
 // controller, and core/testing.ts opens it with the fake shell.
 import type { Shell } from "../shell/api.ts";
-import { connectShell } from "../shell/client.ts";
+import { connectShell, showInApp } from "../shell/client.ts";
 import { createApp } from "./app.ts";
 import { furniture } from "./furniture/index.ts";
 import type { Controller, PageCtx, PageEnv, PageTools } from "./page-ctx.ts";
@@ -140,6 +140,8 @@ export function screen(controller: Controller): Controller {
 }
 
 function bootInBrowser(controller: Controller) {
+  // on its way into the app: nothing went wrong, nothing to start here
+  if (showInApp(window)) return;
   let shell: Shell;
   try {
     shell = connectShell(window);

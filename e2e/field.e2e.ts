@@ -163,11 +163,35 @@ it("plays the mine field: build, collect, clear, activate", async () => {
     }),
   );
   expect(hits.length).toBeGreaterThan(0);
-  // WebKit does not hit the part of the tilted collect button that stands out of its plot (it
-  // hits the field there, which does nothing); what matters is that no point lands on the menu.
-  const missed = hits.filter(([, mine]) => !mine);
-  if (j.engine === "webkit") expect(missed.filter(([, , onMenu]) => onMenu)).toEqual([]);
-  else expect(missed).toEqual([]);
+  expect(hits.filter(([, mine]) => !mine)).toEqual([]);
+  // what a cell shows beyond its box takes taps there too: the tilted collect button's far end
+  // and the menu's top, both outside the plot (a clip to the plot would hit the field instead)
+  const outside = await f.locator('[data-cell="0"]').evaluate((cell) => {
+    const plot = cell.getBoundingClientRect();
+    const at = (sel: string, x: (r: DOMRect) => number, y: (r: DOMRect) => number) => {
+      const el = cell.querySelector(sel)!;
+      const r = el.getBoundingClientRect();
+      const p = [x(r), y(r)];
+      const hit = cell.ownerDocument.elementFromPoint(p[0], p[1]);
+      return [sel, p[0] > plot.right || p[1] < plot.top, el.contains(hit)];
+    };
+    return [
+      at(
+        "[data-collect]",
+        (r) => r.right - r.width * 0.3,
+        (r) => r.top + r.height / 2,
+      ),
+      at(
+        "[data-menu]",
+        (r) => r.left + r.width / 2,
+        (r) => r.top + 4,
+      ),
+    ];
+  });
+  expect(outside).toEqual([
+    ["[data-collect]", true, true],
+    ["[data-menu]", true, true],
+  ]);
   await f
     .locator(".scroll")
     .click({ position: { x: ground.width / 2, y: Math.min(560, ground.height - 20) } });

@@ -6,7 +6,7 @@ import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { MSG, postMessage } from "../server/lib/messages.ts";
 import { announce, postNotice } from "../server/routes/message.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, seenGuide, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -34,6 +34,8 @@ async function swipeLeft(el: Locator) {
 async function signIn(nickname: string) {
   const { db, clock } = j.server;
   const id = createMember(db, { nickname }, clock.seconds());
+  // the first-time guide would come over the field at a moment of its own and take the taps
+  seenGuide(j, id);
   const token = issueToken(db, id, clock.seconds());
   await j.context.addInitScript(
     (v) => {
@@ -51,8 +53,6 @@ async function openCentre() {
   await expect
     .poll(() => home.locator("[data-msg-badge]").textContent(), { timeout: 15_000 })
     .toMatch(/^\d+$/);
-  // a newcomer's first-time guide may lie over the field; a tap puts it away
-  if (await home.locator(".guide").isVisible()) await home.locator(".guide").tap();
   await home.locator("[data-msg-icon]").tap();
   return home;
 }
@@ -115,7 +115,18 @@ it("reads the message centre, a notice, deletes a message by sliding it, and see
   await j.page.waitForTimeout(400);
   await j.screenshot("messages-slid-row");
   await welcome.locator(".msg-del").tap();
-  await expect.poll(() => list.locator(".msg-cell:not([hidden])").count()).toBe(systemBefore - 1);
+  // the row goes before the server is asked: once the server has deleted it, it is gone
+  await expect
+    .poll(
+      () =>
+        db
+          .prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND title || content LIKE ?")
+          .pluck()
+          .get(id, "%欢迎来到Glimmerpit%"),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  expect(await list.locator(".msg-cell:not([hidden])").count()).toBe(systemBefore - 1);
   expect(await list.locator(".msg-cell:not([hidden])", { hasText: "欢迎来到Glimmerpit" }).count()).toBe(0);
 
   // back in the centre the system count has dropped by the read notice and the deleted message
@@ -180,11 +191,16 @@ it("pages a long war list: the footer from ten rows, the next page at the bottom
   await expect.poll(() => row(centre, 3).getAttribute("data-slid")).toBe("");
   await centre.locator("body").evaluate((b) => b.setAttribute("data-before", ""));
   await row(centre, 3).locator(".msg-del").tap();
+  // the row goes at once, before the server is asked: wait for the server to have deleted them
   // (its toast waits for the loading animation; the reload on count comes first and takes it away)
   await expect.poll(() => centre.locator(".msg-row__label").allTextContents()).not.toContain("战争消息");
-  expect(
-    db.prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND type = ?").pluck().get(id, MSG.WAR),
-  ).toBe(0);
+  await expect
+    .poll(
+      () =>
+        db.prepare("SELECT COUNT(*) FROM messages WHERE member_id = ? AND type = ?").pluck().get(id, MSG.WAR),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
   // the list reloads on count without the category
   await expect.poll(() => centre.locator("body[data-before]").count(), { timeout: 10_000 }).toBe(0);
   await expect
@@ -223,10 +239,11 @@ it("deletes a trade message on the first page, scrolls on and finds every other 
   await swipeLeft(first);
   await expect.poll(() => first.getAttribute("data-slid")).toBe("");
   await first.locator(".msg-del").tap();
-  // The row goes; a list that no longer fills its frame may bring the next one in at once.
-  const labels = () => shown.locator(".msg-row__label").allTextContents();
-  await expect.poll(async () => (await labels()).includes(gone!)).toBe(false);
+  // The row goes before the server is asked, so once the server has deleted it the row is gone
+  // too; a list that no longer fills its frame may bring the next one in at once.
   await expect.poll(() => titles().includes(gone!), { timeout: 10_000 }).toBe(false);
+  const labels = () => shown.locator(".msg-row__label").allTextContents();
+  expect(await labels()).not.toContain(gone);
   await list.locator("body").evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   const left = titles();
   await expect.poll(async () => (await labels()).sort(), { timeout: 10_000 }).toEqual(left);

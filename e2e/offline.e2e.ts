@@ -1,13 +1,13 @@
 // The installed app without the network: after one visit the service worker holds the build, so
 // the next start comes up with the game's own screens and its own "网络异常!" when the game
 // server cannot be reached, never the browser's offline page. The game server's answers are
-// never kept by the worker. One font sheet serves every page.
+// never kept by the worker. One font sheet serves every page; the full font comes only when needed.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compressDir } from "../build/compress.ts";
-import { writeWorker } from "../build/offline.ts";
+import { SOUND_CACHE, writeWorker } from "../build/offline.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { distDir, type Journey, startJourney } from "./harness.ts";
@@ -16,9 +16,9 @@ let j: Journey;
 /** The worker's install fetches the whole build: slow on a machine busy with other suites. */
 const INSTALL_MS = 60_000;
 
-async function signIn(j: Journey) {
+async function signIn(j: Journey, nickname = "离线矿工") {
   const now = j.server.clock.seconds();
-  const id = createMember(j.server.db, { nickname: "离线矿工" }, now);
+  const id = createMember(j.server.db, { nickname }, now);
   const token = issueToken(j.server.db, id, now);
   await j.context.addInitScript(
     (v) => {
@@ -73,6 +73,34 @@ it("starts without the network after one visit and says 网络异常! itself", a
   expect(kept).toContain("/index.html");
   expect(kept.some((u) => u.startsWith("/assets/") && u.endsWith(".js"))).toBe(true);
   expect(kept.filter((u) => u.includes("/glimmerPit/open/api/"))).toEqual([]);
+  // sounds are not in the install; a sound played once is kept whole, in a cache of its own
+  const precached = await j.page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.includes("precache"))!;
+    return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(precached.filter((u) => /\.(mp3|wav)$/.test(u))).toEqual([]);
+  const playable = () =>
+    j.page.evaluate(
+      (lengthless) =>
+        new Promise<string>((done) => {
+          const a = new Audio("/res/ups.mp3");
+          a.preload = "auto";
+          // WebKit here has no sound decoder and tells no length; Chromium tells it
+          a.addEventListener("canplaythrough", () => done(`ready ${a.duration > 0 || lengthless}`), {
+            once: true,
+          });
+          a.addEventListener("error", () => done(`error ${a.error?.code}`), { once: true });
+          a.load();
+        }),
+      j.engine === "webkit",
+    );
+  expect(await playable()).toBe("ready true");
+  expect(
+    await j.page.evaluate(
+      async (name) => !!(await (await caches.open(name)).match("/res/ups.mp3")),
+      SOUND_CACHE,
+    ),
+  ).toBe(true);
 
   await j.context.setOffline(true);
   try {
@@ -81,6 +109,8 @@ it("starts without the network after one visit and says 网络异常! itself", a
     // the game's own pages, drawn with their styles, not the browser's error page
     expect(j.page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     await home().locator("header.player").waitFor();
+    // the kept sound plays without the network, its ranges answered by the worker
+    expect(await playable()).toBe("ready true");
     const bar = await j.win("root").locator(".tab").count();
     expect(bar).toBeGreaterThan(0);
     await j.screenshot("offline-start");
@@ -125,7 +155,7 @@ it("gives every page the same one font sheet, and the cut font draws the game's 
       .filter((s) => [...s.cssRules].some((r) => r instanceof CSSFontFaceRule))
       .map((s) => s.href),
   );
-  // the cut font's sheet, the same file everywhere, and the full font's sheet added after paint
+  // the cut font's sheet, the same file everywhere, and the full font's sheet only where needed
   const cut = (list: (string | null)[]) => list.filter((h) => /\/assets\/fonts-[\w-]+\.css$/.test(String(h)));
   for (const list of [onHome, onRoot, onHost]) {
     expect(cut(list)).toEqual(cut(onHost));
@@ -140,6 +170,59 @@ it("gives every page the same one font sheet, and the cut font draws the game's 
       return [...doc.fonts].filter((f) => f.status === "loaded").map((f) => `${f.family} ${f.weight}`);
     });
   expect(fontsUsed).toContain("Glimmerpit Sans 400");
+});
+
+it("draws a common name in the cut font, fetches the full font only for text outside it, and keeps its slices from the first visit", async () => {
+  const f = await startJourney({ viewport: { width: 375, height: 667 } });
+  try {
+    await signIn(f, "陈美丽赵云");
+    const fonts: string[] = [];
+    f.page.on("requestfinished", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\/assets\/(fallback-|noto-sans-sc-)/.test(path)) fonts.push(path);
+    });
+    await f.open();
+    const field = f.frame("root", "home");
+    await expect
+      .poll(() => field.locator('[data-player="nickname"]').textContent(), { timeout: 20_000 })
+      .toBe("陈美丽赵云");
+    await field.locator("html").evaluate((el) => el.ownerDocument.fonts.ready.then(() => {}));
+    // the first screen is drawn and quiet: the name needed nothing but the cut
+    await f.page.waitForTimeout(1500);
+    expect(fonts).toEqual([]);
+
+    // player text the cut lacks: the full font's sheet, then the one slice that holds it
+    await field.locator("body").evaluate((b) => {
+      const p = b.ownerDocument.createElement("p");
+      p.textContent = "龘";
+      b.append(p);
+    });
+    await expect
+      .poll(() => fonts.some((u) => /\/noto-sans-sc-21-400-normal-[\w-]+\.woff2$/.test(u)), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(fonts.filter((u) => u.includes("/fallback-"))).toHaveLength(1);
+
+    // the visit ran before the worker: once it is active, the slice is in its font cache all the same
+    await expect
+      .poll(
+        () => f.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+        { timeout: INSTALL_MS },
+      )
+      .toBe("activated");
+    await expect
+      .poll(
+        () =>
+          f.page.evaluate(async () =>
+            (await (await caches.open("font-slices")).keys()).map((r) => new URL(r.url).pathname),
+          ),
+        { timeout: 10_000 },
+      )
+      .toEqual([expect.stringMatching(/\/noto-sans-sc-21-400-normal-[\w-]+\.woff2$/)]);
+  } finally {
+    await f.close();
+  }
 });
 
 /** A signed-in journey on its own copy of the build, which `change` may alter first. */

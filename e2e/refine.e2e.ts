@@ -37,8 +37,9 @@ it("collects the gift mine's ore, refines 1000 silver, and sees the bullion and 
   await j.open();
   await j.win("root").locator('.tab[data-frame="extract"]').tap();
   const f = j.frame("root", "extract");
+  // the tab's first visit loads its page and asks the server
   await expect
-    .poll(() => f.locator('[data-stock="silver"]').textContent())
+    .poll(() => f.locator('[data-stock="silver"]').textContent(), { timeout: 10_000 })
     .toBe(String(before.silverOrePiece));
   await expect.poll(() => f.locator('[data-row="silver"] [data-row-rate]').textContent()).toMatch(/^0\.\d+$/);
   const rate = Number(await f.locator('[data-row="silver"] [data-row-rate]').textContent());
@@ -113,7 +114,8 @@ it("on a small phone, a newcomer without ore is stopped by the screen's own chec
   await j.open();
   await j.win("root").locator('.tab[data-frame="extract"]').tap();
   const f = j.frame("root", "extract");
-  await expect.poll(() => f.locator('[data-stock="silver"]').textContent()).toBe("0");
+  // the tab's first visit loads its page and asks the server
+  await expect.poll(() => f.locator('[data-stock="silver"]').textContent(), { timeout: 10_000 }).toBe("0");
   const toast = j.page.locator(".gp-toast");
 
   await f.locator('[data-row="gold"] [data-refine]').tap();

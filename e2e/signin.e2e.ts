@@ -149,7 +149,8 @@ it("keeps a WeChat identity made on the consent sheet to the device that made it
   const sheet = j.page.locator(".wx-sheet");
   await sheet.locator(".wx-new input").fill("本机新矿工");
   await sheet.locator(".wx-new button").click();
-  await expect.poll(() => rows(j.page)).toContain("本机新矿工");
+  // made by the stand-in server, then listed
+  await expect.poll(() => rows(j.page), { timeout: 10_000 }).toContain("本机新矿工");
   await j.screenshot("signin-7-wechat-own-identity");
 
   // Another phone sees the shared demo identities, not this one.

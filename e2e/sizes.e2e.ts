@@ -143,6 +143,21 @@ describe.each([
     }, what);
   }
 
+  it("a new player's field comes up at its own size: the page unit is right from the first paint", async () => {
+    await j.open();
+    const field = j.frame("root", "home");
+    await field.locator("[data-cell]").first().waitFor({ timeout: 15_000 });
+    // what the page's sheet gives before its script sets the unit from the stage, and that unit
+    const [sheet, set] = await field.locator("html").evaluate((html) => {
+      const set = html.style.fontSize;
+      html.style.fontSize = "";
+      const sheet = getComputedStyle(html).fontSize;
+      html.style.fontSize = set;
+      return [sheet, set];
+    });
+    expect(Number.parseFloat(sheet)).toBeCloseTo(Number.parseFloat(set), 1);
+  });
+
   it("a notch and a home indicator: the header and the tab bar keep clear of them", async () => {
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", {

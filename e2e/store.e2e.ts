@@ -89,9 +89,12 @@ it("on iOS the box stands fixed at 30 % of the screen, wherever the row is", asy
     const r = f.locator(".row").filter({ has: f.locator(".name", { hasText: new RegExp(`^${name}$`) }) });
     await r.scrollIntoViewIfNeeded();
     await r.locator(".buy").tap();
-    await j.page.waitForTimeout(300);
-    const box = (await f.locator("#confirm").boundingBox())!;
-    expect(Math.abs(box.y - frame.y - 0.3 * frame.height)).toBeLessThan(2);
+    // where the box comes to stand once it has come in (a fixed wait ended before that under load)
+    const off = async () => {
+      const box = await f.locator("#confirm").boundingBox();
+      return box ? Math.abs(box.y - frame.y - 0.3 * frame.height) : Number.POSITIVE_INFINITY;
+    };
+    await expect.poll(off, { timeout: 5000 }).toBeLessThan(2);
   }
   await j.screenshot("store-confirm-ios");
   await f.locator("#confirm-cancel").tap();

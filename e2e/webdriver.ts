@@ -97,37 +97,74 @@ function freePort(): Promise<number> {
 }
 
 export interface DriverOptions {
-  /** Starts the driver on `port`; the child is ended with its process group. */
-  launch(port: number): ChildProcess;
+  /** Starts a driver on `port`; `stop` ends it and whatever it started. */
+  launch(port: number): Promise<Launched>;
   capabilities: Record<string, unknown>;
   viewport: { width: number; height: number };
+  /** Says that a browser was lost and another started in its place. */
+  warn?: (message: string) => void;
+}
+export interface Launched {
+  child: ChildProcess;
+  stop(): void;
+  /** The last lines the driver and its browser wrote, for a report. */
+  tail(): string;
+}
+
+/** A driver and its session, started afresh until one comes up (a start can lose a race). */
+async function connect(o: DriverOptions) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const run = await o.launch(port);
+    let exited = false;
+    run.child.once("exit", () => {
+      exited = true;
+    });
+    const url = `http://127.0.0.1:${port}`;
+    try {
+      for (let i = 0; ; i++) {
+        await sleep(150);
+        if (exited) throw new Error(`the WebDriver at ${url} ended at start: ${run.tail()}`);
+        const up = await fetch(`${url}/status`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (up) {
+          const driver = await new Builder().usingServer(url).withCapabilities(o.capabilities).build();
+          return { driver, run };
+        }
+        if (i > 100) throw new Error(`no WebDriver at ${url}: ${run.tail()}`);
+      }
+    } catch (e) {
+      run.stop();
+      if (attempt >= 3) throw e;
+      o.warn?.(`${(e as Error).message}; starting another (try ${attempt + 1} of 3)`);
+    }
+  }
 }
 
 /** One browser with one page: a driver process and its session. */
 export async function openDriver(o: DriverOptions): Promise<WdPage> {
-  const port = await freePort();
-  const child = o.launch(port);
-  let exited = false;
-  child.once("exit", () => {
-    exited = true;
-  });
-  const url = `http://127.0.0.1:${port}`;
-  let driver: WebDriver | undefined;
-  for (let i = 0; !driver; i++) {
-    await sleep(150);
-    if (exited) throw new Error(`the WebDriver at ${url} ended at start`);
-    const up = await fetch(`${url}/status`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) driver = await new Builder().usingServer(url).withCapabilities(o.capabilities).build();
-    else if (i > 100) throw new Error(`no WebDriver at ${url}`);
-  }
-  const page = new WdPage(driver, () => {
-    if (!exited && child.pid) process.kill(-child.pid, "SIGTERM");
-  });
+  const page = new WdPage(o, await connect(o));
   await page.setViewportSize(o.viewport);
   return page;
+}
+
+/**
+ * Errors after which the session, its browser or the page's process is gone: what the driver
+ * says when its browser died (no session, a script's answer cut off), or the driver itself died.
+ */
+export function isLost(e: unknown) {
+  const err = e as { name?: string; message?: string; code?: string; cause?: { code?: string } };
+  return (
+    err?.name === "NoSuchSessionError" ||
+    err?.name === "NoSuchWindowError" ||
+    /Could not parse script result|session deleted|ECONNREFUSED|ECONNRESET|socket hang up/.test(
+      String(err?.message),
+    ) ||
+    err?.code === "ECONNREFUSED" ||
+    err?.cause?.code === "ECONNREFUSED"
+  );
 }
 
 export class WdPage {
@@ -140,11 +177,77 @@ export class WdPage {
     up: () => this.pointer("mouse", [{ type: "pointerUp", button: 0 }]),
   };
   private listeners = new Map<string, Array<(v: any) => void>>();
+  private driver: WebDriver;
+  private run_: Launched;
+  /** Why the browser is taken for gone, once a call said so; the next navigation starts another. */
+  private lost: string | undefined;
+  private viewport: { width: number; height: number };
 
   constructor(
-    readonly driver: WebDriver,
-    private end: () => void,
-  ) {}
+    private o: DriverOptions,
+    c: { driver: WebDriver; run: Launched },
+  ) {
+    this.driver = c.driver;
+    this.run_ = c.run;
+    this.viewport = o.viewport;
+    this.watch(c.run);
+  }
+  private watch(run: Launched) {
+    run.child.once("exit", () => {
+      if (this.run_ === run) this.lost ??= "its driver ended";
+    });
+  }
+
+  /** The last command sent; the next waits for it. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * A call to the session, one at a time as a session takes them (WebKit's driver can hang a
+   * navigation when a script comes in beside it); one that finds the browser gone marks it so.
+   */
+  private call<T>(f: (d: WebDriver) => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      try {
+        return await f(this.driver);
+      } catch (e) {
+        if (isLost(e)) this.lost ??= (e as Error).message.split("\n")[0];
+        throw e;
+      }
+    });
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * A fresh browser in place of a lost one, with the same window: the init scripts and routes
+   * live in the journey's server, so they hold for it as they did.
+   */
+  private async renew() {
+    const why = this.lost;
+    const said = this.run_.tail();
+    this.end();
+    const c = await connect(this.o);
+    this.driver = c.driver;
+    this.run_ = c.run;
+    this.lost = undefined;
+    this.watch(c.run);
+    await this.setViewportSize(this.viewport);
+    (this.o.warn ?? console.warn)(
+      `WebKit: the browser was lost (${why}); a fresh one is started. Its driver's last output:\n${said}`,
+    );
+  }
+  private end() {
+    const child = this.run_.child;
+    if (child.exitCode === null && child.signalCode === null) this.driver.quit().catch(() => {});
+    this.run_.stop();
+  }
+  /** The driver's and browser's last words, for a report. */
+  log() {
+    return this.run_.tail();
+  }
+  /** The driver's process: its browser and the browser's page processes run under it. */
+  driverPid() {
+    return this.run_.child.pid;
+  }
 
   on(event: string, f: (v: any) => void) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), f]);
@@ -155,35 +258,48 @@ export class WdPage {
 
   /** Runs before each navigation the journey asks for. */
   beforeNavigation = async () => {};
-  async goto(url: string) {
-    await this.beforeNavigation();
-    await this.driver.get(url);
+  /** A navigation: in a fresh browser if the last one was lost, before or during it. */
+  private async navigate(go: (d: WebDriver) => Promise<void>) {
+    if (!this.lost) await this.beforeNavigation();
+    if (this.lost) await this.renew();
+    try {
+      await this.call(go);
+    } catch (e) {
+      if (!this.lost) throw e;
+      await this.renew();
+      await this.call(go);
+    }
     await this.currentUrl();
   }
+  async goto(url: string) {
+    await this.navigate((d) => d.get(url));
+  }
   async reload() {
-    await this.beforeNavigation();
-    await this.driver.navigate().refresh();
-    await this.currentUrl();
+    const at = this.lastUrl;
+    await this.navigate((d) => (this.lost || !at.startsWith("http") ? d.navigate().refresh() : d.get(at)));
   }
   url() {
     return this.lastUrl;
   }
   private lastUrl = "about:blank";
   async currentUrl() {
-    this.lastUrl = await this.driver.getCurrentUrl();
+    this.lastUrl = await this.call((d) => d.getCurrentUrl());
     return this.lastUrl;
   }
   async waitForTimeout(ms: number) {
     await sleep(ms);
   }
   async setViewportSize(v: { width: number; height: number }) {
-    await this.driver
-      .manage()
-      .window()
-      .setRect({ x: 0, y: 0, ...v });
+    this.viewport = v;
+    await this.call((d) =>
+      d
+        .manage()
+        .window()
+        .setRect({ x: 0, y: 0, ...v }),
+    );
   }
   async screenshot(o: { path?: string } = {}) {
-    const png = Buffer.from(await this.driver.takeScreenshot(), "base64");
+    const png = Buffer.from(await this.call((d) => d.takeScreenshot()), "base64");
     if (o.path) writeFileSync(o.path, png);
     return png;
   }
@@ -206,15 +322,35 @@ export class WdPage {
       }
       with (target) { f = (${body}); }
       return steps ? f(subject, arg) : f(arg);`;
-    return (await this.driver.executeScript(script, steps ?? null, arg ?? null, all)) as T;
+    return (await this.call((d) => d.executeScript(script, steps ?? null, arg ?? null, all))) as T;
   }
   evaluate<T>(fn: string | ((arg: any) => T | Promise<T>), arg?: unknown): Promise<T> {
     return this.run<T>(fn, arg);
   }
+  /**
+   * Waits until `fn(arg)` is truthy in the top page (a promise it returns is awaited by the
+   * driver); a handle on that value, as Playwright's.
+   */
+  async waitForFunction<T>(
+    fn: string | ((arg: any) => T | Promise<T>),
+    arg?: unknown,
+    o: { timeout?: number; polling?: number } = {},
+  ) {
+    const end = Date.now() + (o.timeout ?? DEFAULT_TIMEOUT);
+    for (;;) {
+      const v = await this.run<T>(fn, arg);
+      if (v) return { evaluate: async <U>(f: (v: T) => U) => f(v), jsonValue: async () => v };
+      if (Date.now() > end)
+        throw new Error(`timed out after ${o.timeout ?? DEFAULT_TIMEOUT} ms waiting for ${fn}`);
+      await sleep(o.polling ?? 100);
+    }
+  }
   async state(steps: Step[]) {
-    return (await this.driver.executeScript(
-      `const __name = (f) => f; return (${probe.toString()})((${resolve.toString()})(arguments[0]))`,
-      steps,
+    return (await this.call((d) =>
+      d.executeScript(
+        `const __name = (f) => f; return (${probe.toString()})((${resolve.toString()})(arguments[0]))`,
+        steps,
+      ),
     )) as { count: number; visible?: boolean; box?: { x: number; y: number; width: number; height: number } };
   }
   locator(css: string, o?: { hasText?: Text; has?: WdLocator }): WdLocator {
@@ -239,32 +375,36 @@ export class WdPage {
           }
         : a,
     );
-    await this.driver.execute(
-      new Command("actions").setParameter("actions", [
-        { type: "pointer", id: kind, parameters: { pointerType: kind }, actions: list },
-      ]),
+    await this.call((d) =>
+      d.execute(
+        new Command("actions").setParameter("actions", [
+          { type: "pointer", id: kind, parameters: { pointerType: kind }, actions: list },
+        ]),
+      ),
     );
   }
   async key(key: string) {
     const k = KEYS[key] ?? key;
-    await this.driver.execute(
-      new Command("actions").setParameter("actions", [
-        {
-          type: "key",
-          id: "keys",
-          actions: [
-            { type: "keyDown", value: k },
-            { type: "keyUp", value: k },
-          ],
-        },
-      ]),
+    await this.call((d) =>
+      d.execute(
+        new Command("actions").setParameter("actions", [
+          {
+            type: "key",
+            id: "keys",
+            actions: [
+              { type: "keyDown", value: k },
+              { type: "keyUp", value: k },
+            ],
+          },
+        ]),
+      ),
     );
   }
   async close() {
     try {
-      await this.driver.quit();
+      if (!this.lost) await this.driver.quit();
     } catch {}
-    this.end();
+    this.run_.stop();
   }
 }
 
@@ -435,6 +575,13 @@ export class WdLocator {
         const ok = await this.page.run<string>(
           (el: Element, a: { p: Position; block: ScrollLogicalPosition }) => {
             const top = window.top!;
+            // as Playwright: a press waits for a control to be enabled
+            const control = el.closest("button, input, select, textarea, fieldset, [aria-disabled]");
+            if (
+              (control as HTMLButtonElement | null)?.disabled ||
+              control?.getAttribute("aria-disabled") === "true"
+            )
+              return "disabled";
             if (a.p.x < 0 || a.p.y < 0 || a.p.x >= top.innerWidth || a.p.y >= top.innerHeight) {
               el.scrollIntoView({ block: a.block, inline: "center" });
               return "out of view";

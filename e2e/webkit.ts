@@ -2,12 +2,12 @@
 // virtual X display. What a WebDriver session cannot do by itself, the journey's own server
 // does for it: scripts run before each page's own (addInitScript), the requests a page makes,
 // requests held up or refused (route), and the network going away (setOffline).
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { openDriver, unsupported, type WdPage } from "./webdriver.ts";
+import { type Launched, openDriver, unsupported, type WdPage } from "./webdriver.ts";
 
 const INIT = "/__e2e/init.js";
 /** The scripts every page gets before the journey's own. */
@@ -19,7 +19,7 @@ export function findWebKit(): string {
   if (set) return set;
   const onPath = (name: string) =>
     (process.env.PATH ?? "").split(delimiter).some((d) => d && existsSync(join(d, name)));
-  const missing = ["WebKitWebDriver", "xvfb-run"].filter((n) => !onPath(n));
+  const missing = ["WebKitWebDriver", "Xvfb"].filter((n) => !onPath(n));
   if (missing.length)
     throw new Error(
       `no WebKit for the journeys (missing ${missing.join(", ")}): apt-get install -y webkit2gtk-driver xvfb, ` +
@@ -138,14 +138,74 @@ function globToRegExp(glob: string): RegExp {
   return new RegExp(`^${glob.split("**").map(part).join(".*")}$`);
 }
 
-function launch(port: number) {
-  const driver = findWebKit();
-  // one virtual display per browser, tall enough for the tallest phone
-  return spawn("xvfb-run", ["-a", "-s", "-screen 0 1280x1024x24", driver, `--port=${port}`], {
+/**
+ * A virtual display of its own: Xvfb takes the first free display number and tells it, so
+ * browsers started at the same moment never race for one (as `xvfb-run -a` does).
+ */
+function startDisplay(): Promise<{ x: ChildProcess; display: string }> {
+  // tall enough for the tallest phone
+  const x = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
     detached: true,
-    stdio: "ignore",
-    env: { ...process.env, LANG: "zh_CN.UTF-8", LANGUAGE: "zh_CN:zh" },
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
   });
+  let said = "";
+  let errors = "";
+  x.stderr?.on("data", (d) => {
+    errors = (errors + d).slice(-2000);
+  });
+  return new Promise((done, fail) => {
+    x.once("error", fail);
+    x.once("exit", (code) => fail(new Error(`Xvfb ended at start (${code}): ${errors.trim()}`)));
+    (x.stdio[3] as Readable).on("data", (d) => {
+      said += d;
+      if (said.includes("\n")) done({ x, display: `:${said.trim()}` });
+    });
+  });
+}
+
+/** The driver's and its browser's output, the last of it kept for a report. */
+function keepTail(streams: Array<Readable | null>) {
+  let tail = "";
+  for (const s of streams)
+    s?.on("data", (d) => {
+      tail = (tail + d).slice(-4000);
+    });
+  return () => tail.trim().split("\n").slice(-15).join("\n");
+}
+
+async function launch(port: number): Promise<Launched> {
+  const driver = findWebKit();
+  const { x, display } = await startDisplay();
+  const child = spawn(driver, [`--port=${port}`], {
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      DISPLAY: display,
+      LANG: "zh_CN.UTF-8",
+      LANGUAGE: "zh_CN:zh",
+      // Skia's GPU painting on the display's software GL (Mesa's swrast) crashes the page's
+      // process now and then under load (a segfault in swrast_dri.so, seen in the kernel log):
+      // paint on the CPU, which a virtual display does as fast
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1",
+    },
+  });
+  const tail = keepTail([child.stdout, child.stderr]);
+  const kill = (c: ChildProcess) => {
+    try {
+      if (c.pid && c.exitCode === null && c.signalCode === null) process.kill(-c.pid, "SIGTERM");
+    } catch {}
+  };
+  // the display goes with its driver, however that ends
+  child.once("exit", () => kill(x));
+  return {
+    child,
+    tail,
+    stop() {
+      kill(child);
+      kill(x);
+    },
+  };
 }
 
 const capabilities = {

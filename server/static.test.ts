@@ -13,6 +13,7 @@ const page = `<!doctype html><title>矿山</title>${"<p>金币</p>".repeat(200)}
 const files: Record<string, string | Buffer> = {
   "index.html": page,
   "screens/home-frames/index.html": page,
+  "screens/invite/glimmer/index.html": page,
   "assets/page-AbC123xy.js": script,
   "assets/page-AbC123xy.css": `.a{color:red}${".b{margin:0}".repeat(200)}`,
   "image/ditu.jpg": Buffer.alloc(3000, 7),
@@ -86,5 +87,30 @@ describe("the built client", () => {
     const again = await get("/image/ditu.jpg", { "if-none-match": String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
+  });
+});
+
+describe("a page's own address", () => {
+  it.each<[string, Record<string, string>, number, string | undefined]>([
+    // typed or linked: straight to the app showing it, from wherever the app lives
+    [
+      "/screens/home-frames/index.html",
+      { "sec-fetch-dest": "document" },
+      302,
+      "../../?root=home-frames%2Findex.html",
+    ],
+    ["/screens/index.html?x=1", { "sec-fetch-dest": "document" }, 302, "../?root=index.html"],
+    // the app's own frames, and browsers that do not say
+    ["/screens/home-frames/index.html", { "sec-fetch-dest": "iframe" }, 200, undefined],
+    ["/screens/home-frames/index.html", {}, 200, undefined],
+    // nothing but a plain page path moves
+    ["/screens/../index.html", { "sec-fetch-dest": "document" }, 200, undefined],
+    ["/index.html", { "sec-fetch-dest": "document" }, 200, undefined],
+    // the invitation a friend follows is made to be opened on its own
+    ["/screens/invite/glimmer/index.html", { "sec-fetch-dest": "document" }, 200, undefined],
+  ])("%s %j → %i", async (url, headers, status, location) => {
+    const r = await get(url, headers);
+    expect([r.statusCode, r.headers.location]).toEqual([status, location]);
+    if (status === 302) expect(r.headers["cache-control"]).toBe("no-store");
   });
 });

@@ -19,8 +19,29 @@ export function cacheControl(path: string): string {
   return ALWAYS_ASK;
 }
 
+/** Pages made to be opened outside the app (the invitation a friend follows), served as they are. */
+const OPENED_ON_THEIR_OWN = /^invite\//;
+
+/**
+ * Where a page of the game opened on its own goes: the app showing it (`?root=`), relative to the
+ * page so the app may live below any path. Only a plain path below screens/, as the app takes it.
+ */
+export function inApp(path: string): string | undefined {
+  const m = /^\/screens\/((?:[\w-]+\/)*[\w-]+\.html)$/.exec(path);
+  if (!m || OPENED_ON_THEIR_OWN.test(m[1])) return undefined;
+  return `${"../".repeat(m[1].split("/").length)}?root=${encodeURIComponent(m[1])}`;
+}
+
 export async function serveClient(app: FastifyInstance, distDir: string): Promise<void> {
   const root = distDir.replace(/\/+$/, "");
+  // A page's own address typed or linked (a top-level visit, not a frame of the app) goes to the
+  // app at once, before the page and its scripts load only to move on.
+  app.addHook("onRequest", (req, reply, done) => {
+    const to =
+      req.method === "GET" && req.headers["sec-fetch-dest"] === "document" && inApp(req.url.split("?")[0]);
+    if (!to) return done();
+    void reply.header("Cache-Control", "no-store").redirect(to, 302);
+  });
   await app.register(fastifyStatic, {
     root,
     index: ["index.html"],

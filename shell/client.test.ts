@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ShellError } from "./api.ts";
-import { connectShell } from "./client.ts";
+import { connectShell, showInApp } from "./client.ts";
 import { HOST_KEY } from "./link.ts";
 
 describe("connectShell", () => {
@@ -19,5 +19,19 @@ describe("connectShell", () => {
     win.top = win;
     expect(() => connectShell(win)).toThrow(ShellError);
     expect(replace).toHaveBeenCalledWith("/?root=dev%2Fshell-demo.html");
+  });
+
+  it.each<[string, (w: any) => void, boolean]>([
+    ["on its own", () => {}, true],
+    ["framed by the app", (w) => (w.top = { [HOST_KEY]: {} }), false],
+    ["framed by another page", (w) => (w.top = {}), false],
+    ["not a game page", (w) => (w.location.pathname = "/index.html"), false],
+  ])("a page %s moves into the app before it starts: %s", (_, where, moves) => {
+    const replace = vi.fn();
+    const win = { location: { pathname: "/screens/home-frames/index.html", replace } } as any;
+    win.top = win;
+    where(win);
+    expect(showInApp(win)).toBe(moves);
+    expect(replace.mock.calls).toEqual(moves ? [["/?root=home-frames%2Findex.html"]] : []);
   });
 });

@@ -37,8 +37,13 @@ afterEach(async () => {
 });
 
 const win = () => hw as unknown as Window;
-/** Lets every task the host queued run. */
-const tick = () => new Promise<void>((r) => win().setTimeout(() => win().setTimeout(r, 0), 0));
+/** Lets every task the host queued run, a window's page started after its slide's first frames too. */
+const tick = () =>
+  new Promise<void>((r) =>
+    win().requestAnimationFrame(() =>
+      win().requestAnimationFrame(() => win().setTimeout(() => win().setTimeout(r, 0), 0)),
+    ),
+  );
 
 /** Connects the document in the iframe of window `name` (and frame `frame`) as a page. */
 function page(name: string, frame?: string): Shell {
@@ -353,6 +358,7 @@ describe("frames", () => {
     expect(told()).toEqual(["home:show", "me:hide"]);
     root.openWin({ name: "w", url: "w.html" });
     expect(told()).toEqual(["home:hide", "root:hide"]);
+    await tick();
     page("w").closeWin();
     expect(told()).toEqual(["home:show", "root:show"]);
     root.setFrameAttr({ name: "home", hidden: true });

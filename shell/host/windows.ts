@@ -5,7 +5,7 @@ import { SHEET_BACK_EVENT } from "../modules/types.ts";
 import { animate, trackDrag } from "./gestures.ts";
 import { emit, kill, livePages, makeSlot, navigate, slotsOf } from "./pages.ts";
 import { updateShown } from "./shown.ts";
-import { div, type HostState, place, type Slot, stageW, type WinRec } from "./state.ts";
+import { div, type HostState, later, place, type Slot, stageW, type WinRec } from "./state.ts";
 
 export function restack(st: HostState) {
   const top = st.stack.length - 1;
@@ -51,16 +51,28 @@ export function openWin(st: HostState, o: OpenWindowOptions) {
   st.wins.set(o.name, w);
   st.stack.push(w);
   restack(st);
-  navigate(st, w.main);
   updateShown(st);
   if (o.name !== "root" && o.slideBack !== false) addEdge(st, w);
   const type = st.stack.length === 1 ? "none" : (o.animation?.type ?? "push");
   const ms = o.animation?.duration ?? 300;
+  // The new page is parsed and started on this same thread: begun at once, it holds back the
+  // slide's first frames by as long (a few hundred ms on a slow phone). The slide moves first,
+  // and the page loads while it goes on (the slide itself needs no thread).
+  if (type === "none" || !st.win.requestAnimationFrame) navigate(st, w.main);
+  else
+    afterFrames(st, 2, () => {
+      if (st.wins.get(o.name) === w && !w.main.loaded) navigate(st, w.main);
+    });
   if (type === "push") {
     void animate(el, [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }], ms);
     if (below)
       void animate(below.el, [{ transform: "translateX(0)" }, { transform: "translateX(-30%)" }], ms);
   } else if (type === "fade") void animate(el, [{ opacity: 0 }, { opacity: 1 }], ms);
+}
+
+function afterFrames(st: HostState, n: number, fn: () => void) {
+  if (n === 0) later(st, fn);
+  else st.win.requestAnimationFrame(() => afterFrames(st, n - 1, fn));
 }
 
 export function closeWin(st: HostState, name: string, anim?: Animation, fromSwipe = false) {
