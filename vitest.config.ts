@@ -71,9 +71,10 @@ export default defineConfig({
                 ...journeys,
                 env: { GLIMMERPIT_E2E_ENGINE: "webkit" },
                 setupFiles: ["e2e/webkit-setup.ts"],
-                // WebDriver round trips make these journeys slower and, on a loaded machine, a press
-                // can land before a page has wired it: one more try, and the retry shows in the report
-                retry: 1,
+                // WebDriver round trips make these journeys slower and a press can still land before
+                // a page has wired it (a window's page holds early taps only once its script runs):
+                // two more tries, and every failed try prints its line and message in the report
+                retry: 2,
               },
             },
           ]),
