@@ -2,7 +2,8 @@
 // tally and raids left, the target list's bullion and tally under the revenge list, and the
 // refining screen's ore stock, all without a reload. Run at the smallest and the tallest phone.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, newPlayer, SMALLEST, startJourney, TALLEST } from "./harness.ts";
+import { type Journey, newPlayer, SMALLEST, startJourney, TALLEST, windowOnTop } from "./harness.ts";
+import { raidFirstTarget } from "./raids.ts";
 
 describe.each([
   ["320x568", SMALLEST],
@@ -14,13 +15,7 @@ describe.each([
   });
   afterAll(() => j?.close());
 
-  const top = () =>
-    j.page.evaluate(
-      () =>
-        [...document.querySelectorAll<HTMLElement>(".gp-win")]
-          .find((w) => !w.inert)
-          ?.querySelector<HTMLElement>("iframe[data-win]:not([data-frame])")?.dataset.win,
-    );
+  const top = () => windowOnTop(j);
   const held = (id: string) =>
     j.server.db
       .prepare(
@@ -85,16 +80,7 @@ describe.each([
     await list.locator("#toRevenge").tap();
     const revenge = j.win("revenge");
     await expect.poll(() => revenge.locator(".target").count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await revenge.locator(".target .raid-btn").first().tap();
-    await revenge.locator('[data-panel="raid"] [data-act="ok"]').tap();
-    await expect.poll(top, { timeout: 10_000 }).toBe("revenge_begin");
-    await j.win("revenge_begin").locator("#fight").tap();
-    await expect.poll(top, { timeout: 10_000 }).toMatch(/^revenge_(result|loser)$/);
-    await j
-      .win((await top())!)
-      .locator("#again")
-      .tap();
-    await expect.poll(top, { timeout: 10_000 }).toBe("revenge");
+    await raidFirstTarget(j, "revenge");
     await j.screenshot(`follow-revenge-${size}`);
 
     // Under the revenge list: the target list's tally and bullion are the server's.

@@ -7,7 +7,8 @@ import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import type { Host } from "../shell/host/shell.ts";
 import { HOST_KEY } from "../shell/link.ts";
-import { type Journey, startJourney } from "./harness.ts";
+import { type Journey, startJourney, windowOnTop } from "./harness.ts";
+import { raidFirstTarget } from "./raids.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -16,13 +17,7 @@ beforeAll(async () => {
 afterAll(() => j?.close());
 
 // The window the player sees: the one window of the stack that is not inert.
-const top = () =>
-  j.page.evaluate(
-    () =>
-      [...document.querySelectorAll<HTMLElement>(".gp-win")]
-        .find((w) => !w.inert)
-        ?.querySelector<HTMLElement>("iframe[data-win]:not([data-frame])")?.dataset.win,
-  );
+const top = () => windowOnTop(j);
 
 /** A new player whose identity every page of the journey finds in the store. */
 async function newPlayer(nickname: string) {
@@ -174,16 +169,7 @@ it("a swipe from the left edge after a raid leads to the raid hall, never into t
   await hall.locator("#toAttack").tap();
   const list = j.win("attack");
   await expect.poll(() => list.locator(".target").count(), { timeout: 15_000 }).toBe(6);
-  await list.locator(".target .raid-btn").first().tap();
-  await list.locator('[data-panel="raid"] [data-act="ok"]').tap();
-  await expect.poll(top, { timeout: 15_000 }).toBe("attack_begin");
-  await j.win("attack_begin").locator("#fight").tap();
-  await expect.poll(top, { timeout: 15_000 }).toMatch(/^attack_(results|loser)$/);
-  await j
-    .win((await top())!)
-    .locator("#again")
-    .tap();
-  await expect.poll(top, { timeout: 10_000 }).toBe("attack");
+  await raidFirstTarget(j, "attack", 15_000);
   await expect.poll(() => list.locator('[data-raid="surplus"]').textContent(), { timeout: 10_000 }).toBe("1");
 
   // a finger from the left edge across two thirds of the screen; halfway, nothing beneath shows

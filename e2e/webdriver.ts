@@ -623,21 +623,19 @@ export class WdLocator {
       await sleep(100);
     }
   }
-  async click(o: { position?: Position; timeout?: number } = {}) {
+  private async press(kind: "mouse" | "touch", o: { position?: Position; timeout?: number }) {
     const p = await this.target(o);
-    await this.page.pointer("mouse", [
+    await this.page.pointer(kind, [
       { type: "pointerMove", x: p.x, y: p.y },
       { type: "pointerDown", button: 0 },
       { type: "pointerUp", button: 0 },
     ]);
   }
-  async tap(o: { position?: Position; timeout?: number } = {}) {
-    const p = await this.target(o);
-    await this.page.pointer("touch", [
-      { type: "pointerMove", x: p.x, y: p.y },
-      { type: "pointerDown", button: 0 },
-      { type: "pointerUp", button: 0 },
-    ]);
+  click(o: { position?: Position; timeout?: number } = {}) {
+    return this.press("mouse", o);
+  }
+  tap(o: { position?: Position; timeout?: number } = {}) {
+    return this.press("touch", o);
   }
 }
 
