@@ -1,9 +1,18 @@
-import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { compress } from "./build/compress.ts";
 import { fonts } from "./build/fonts.ts";
 import { offline } from "./build/offline.ts";
+import { PICTURE_MAP, pictureMap, picturesNamed } from "./build/pictures.ts";
 import { expandParts, PART_SUFFIX } from "./core/partials.ts";
 
 const root = import.meta.dirname;
@@ -37,6 +46,10 @@ function staticAssets(): Plugin {
       for (const d of staticDirs) {
         if (existsSync(join(root, d))) cpSync(join(root, d), join(root, "dist", d), { recursive: true });
       }
+      // the pictures named at run time, under their built names (a page may have emitted some)
+      for (const [name, built] of Object.entries(pictures))
+        if (!existsSync(join(root, "dist", built))) cpSync(join(root, name), join(root, "dist", built));
+      writeFileSync(join(root, "dist", PICTURE_MAP), JSON.stringify(pictures));
     },
   };
 }
@@ -86,26 +99,16 @@ function sharedPictures(): Set<string> {
 }
 const shared = sharedPictures();
 
-// Pictures named at run time ("image/…" in a script or a data-src) are copied in under that name;
-// one a page also names by its path is emitted under the same name, not a second hashed copy.
-function runtimePictures(): Set<string> {
-  const names = new Set<string>();
-  for (const dir of ["screens", "core", "shell"])
-    for (const f of readdirSync(join(root, dir), { recursive: true, encoding: "utf8" })) {
-      if (!/\.(html|ts)$/.test(f) || /\.(test|e2e)\.ts$/.test(f) || f.startsWith("dev/")) continue;
-      for (const m of readFileSync(join(root, dir, f), "utf8").matchAll(
-        /(?<![\w./-])image\/[\w/.-]+\.(?:png|jpg|gif)/g,
-      ))
-        names.add(m[0]);
-    }
-  return names;
-}
-const named = runtimePictures();
+// Pictures named at run time go in under names made from their content (build/pictures.ts); one
+// a page also names by its path is emitted under that same name, so each picture is one file.
+const pictures = pictureMap(root, picturesNamed(root));
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root,
   base: "./",
   publicDir: false,
+  // page.asset() reads a picture's built name from here (core/page.ts); dev serves source names
+  define: { __GP_PICTURES__: command === "build" ? JSON.stringify(pictures) : "{}" },
   plugins: [pageParts(), fonts(), staticAssets(), offline(join(root, "dist")), compress(join(root, "dist"))],
   build: {
     outDir: "dist",
@@ -120,8 +123,8 @@ export default defineConfig({
       input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ""), resolve(root, p)])),
       output: {
         assetFileNames: (a) => {
-          const from = (a.originalFileNames ?? []).find((n) => named.has(n));
-          return from ?? "assets/[name]-[hash][extname]";
+          const from = (a.originalFileNames ?? []).find((n) => n in pictures);
+          return from ? pictures[from] : "assets/[name]-[hash][extname]";
         },
         // the HTML sanitiser in a chunk of its own, so the one screen that needs it stays small
         codeSplitting: { groups: [{ name: "sanitizer", test: /node_modules[\\/]dompurify/ }] },
@@ -136,4 +139,4 @@ export default defineConfig({
       "/storage": "http://127.0.0.1:8080",
     },
   },
-});
+}));

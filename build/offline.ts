@@ -4,10 +4,11 @@
 // good; sounds and the full font's slices it keeps as they are first used, each in a cache of its
 // own. The game server's API is never handled by it.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import { generateSW } from "workbox-build";
+import { PICTURE_MAP } from "./pictures.ts";
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -84,7 +85,10 @@ function namedAssets(dist: string): Set<string> {
 
 export async function writeWorker(dist: string): Promise<{ count: number; size: number }> {
   writeFileSync(join(dist, APP_MANIFEST), JSON.stringify(manifest, null, 2));
-  const named = namedAssets(dist);
+  // a picture named at run time is kept under its built name (build/pictures.ts), not its own
+  const map = join(dist, PICTURE_MAP);
+  const built = new Set(existsSync(map) ? Object.keys(JSON.parse(readFileSync(map, "utf8"))) : []);
+  const named = new Set([...namedAssets(dist)].filter((n) => !built.has(n)));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ["**/*.{html,js,css,woff2,png,jpg,gif,mp3,wav,json,webmanifest}"],

@@ -100,6 +100,12 @@ export function openSignIn(shell: Shell) {
   shell.openWin({ ...SIGN_IN, slideBack: false, keyBack: false, bounces: false, scrollBars: false });
 }
 
+// The build's map of pictures named at run time to their content-named files (build/pictures.ts);
+// absent in dev and tests, where files keep their source names.
+declare const __GP_PICTURES__: Record<string, string> | undefined;
+const builtNames: Record<string, string> = typeof __GP_PICTURES__ === "undefined" ? {} : __GP_PICTURES__;
+export const builtName = (path: string) => builtNames[path] ?? path;
+
 function pageTools(thread: Thread, shell: Shell, doc: Document): PageTools {
   const up = "../".repeat(shell.page.url.split("/").length);
   return {
@@ -126,7 +132,7 @@ function pageTools(thread: Thread, shell: Shell, doc: Document): PageTools {
     expose: (name, fn) => shell.expose(name, thread.wrap(fn)),
     confirm: (o, fn) => shell.confirm(o, thread.wrap(fn)),
     alert: (o, fn) => shell.alert(o, fn ? thread.wrap(fn) : undefined),
-    asset: (path) => up + path.replace(/^\.?\//, ""),
+    asset: (path) => up + builtName(path.replace(/^\.?\//, "")),
     identity: () => identity(shell),
     $: (s) => doc.querySelector(s),
     $$: (s) => [...doc.querySelectorAll(s)] as never,

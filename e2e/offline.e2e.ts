@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compressDir } from "../build/compress.ts";
 import { SOUND_CACHE, writeWorker } from "../build/offline.ts";
+import { PICTURE_MAP } from "../build/pictures.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
 import { distDir, type Journey, startJourney } from "./harness.ts";
@@ -119,6 +120,54 @@ it("starts without the network after one visit and says 网络异常! itself", a
   }
 });
 
+it("serves pictures named at run time under their content's names, and the install fetches nothing the first screen already has", async () => {
+  // what the server sent whole, by path: a 304 is the browser's copy, checked and taken as it is
+  const sent = new Map<string, number>();
+  const f = await startJourney({
+    viewport: { width: 375, height: 667 },
+    routes: (app) =>
+      app.addHook("onResponse", (req, reply, done) => {
+        const path = req.url.split("?")[0];
+        if (reply.statusCode === 200 && !path.startsWith("/glimmerPit/"))
+          sent.set(path, (sent.get(path) ?? 0) + 1);
+        done();
+      }),
+  });
+  try {
+    await signIn(f);
+    await f.open();
+    const field = f.frame("root", "home");
+    await field.locator("[data-cell]").first().waitFor({ timeout: 20_000 });
+    // the pictures the field names in its script come under their built names, never their own
+    const shown = await field.locator("body").evaluate(() =>
+      [...document.images]
+        .filter((i) => i.src)
+        .map((i) => new URL(i.src).pathname)
+        .filter((p) => /\.(png|gif|jpg)$/.test(p)),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.filter((p) => !/^\/assets\/[\w-]+-[\w-]{8,10}\.(png|gif|jpg)$/.test(p))).toEqual([]);
+    await expect
+      .poll(
+        () => f.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+        { timeout: INSTALL_MS },
+      )
+      .toBe("activated");
+    // pages keep their names, so the install asks for them afresh (and Chromium keeps a frame's
+    // page apart from a worker's fetches in its cache: even a revalidation would find nothing)
+    const twice = [...sent].filter(([p, n]) => n > 1 && !p.endsWith(".html")).map(([p]) => p);
+    expect(twice).toEqual([]);
+    // only the app's icons keep their source names in the install
+    const plain = [...sent.keys()].filter((p) => p.startsWith("/image/") && !p.startsWith("/image/app/"));
+    expect(plain).toEqual([]);
+    expect([...sent.keys()].filter((p) => /^\/assets\/.*\.(png|gif|jpg)$/.test(p)).length).toBeGreaterThan(
+      20,
+    );
+  } finally {
+    await f.close();
+  }
+});
+
 it("comes up at once from the settings it kept when the link answers nothing", async () => {
   await j.open();
   await home().locator("[data-cell]").first().waitFor({ timeout: 20_000 });
@@ -225,6 +274,10 @@ it("draws a common name in the cut font, fetches the full font only for text out
   }
 });
 
+/** The file a picture named at run time is built as (build/pictures.ts). */
+const builtPicture = (dist: string, name: string): string =>
+  JSON.parse(readFileSync(join(dist, PICTURE_MAP), "utf8"))[name];
+
 /** A signed-in journey on its own copy of the build, which `change` may alter first. */
 function onCopyOfBuild(change: (dist: string) => void = () => {}) {
   const c = { j: undefined as unknown as Journey, dist: "" };
@@ -245,8 +298,9 @@ function onCopyOfBuild(change: (dist: string) => void = () => {}) {
 describe("a build cut short on the way", () => {
   // a picture arrives cut short, as over a broken link
   const copy = onCopyOfBuild((dist) => {
-    const gif = readFileSync(join(dist, "image/yun.gif"));
-    writeFileSync(join(dist, "image/yun.gif"), gif.subarray(0, gif.length >> 1));
+    const file = join(dist, builtPicture(dist, "image/yun.gif"));
+    const gif = readFileSync(file);
+    writeFileSync(file, gif.subarray(0, gif.length >> 1));
   });
 
   it("is never kept: the worker does not install, and the game plays from the network", async () => {
@@ -281,7 +335,7 @@ describe("a build cut short on the way", () => {
       const reg = await navigator.serviceWorker.getRegistration();
       let kept = false;
       for (const name of await caches.keys())
-        for (const r of await (await caches.open(name)).keys()) if (r.url.includes("yun.gif")) kept = true;
+        for (const r of await (await caches.open(name)).keys()) if (/\/yun[-.]/.test(r.url)) kept = true;
       return { active: !!reg?.active, kept };
     });
     expect(after).toEqual({ active: false, kept: false });
