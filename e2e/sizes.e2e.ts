@@ -143,6 +143,33 @@ describe.each([
     }, what);
   }
 
+  it("the field does not shift when its own style sheet comes late", async () => {
+    // the field's layout shifts, with what moved
+    await j.context.addInitScript(() => {
+      const shifts: string[] = [];
+      (window as any).__shifts = shifts;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as any[])
+          if (e.value > 0.01)
+            shifts.push(`${e.value.toFixed(3)} ${e.sources.map((s: any) => s.node?.nodeName).join(" ")}`);
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    const late = /\/assets\/index-[\w-]+\.css$/;
+    await j.page.route(late, async (r) => {
+      await new Promise((done) => setTimeout(done, 600));
+      await r.continue();
+    });
+    try {
+      await j.open();
+      const field = j.frame("root", "home");
+      await field.locator("[data-cell]").first().waitFor({ timeout: 15_000 });
+      await j.page.waitForTimeout(500);
+      expect(await field.locator("body").evaluate(() => (window as any).__shifts)).toEqual([]);
+    } finally {
+      await j.page.unroute(late);
+    }
+  });
+
   it("a new player's field comes up at its own size: the page unit is right from the first paint", async () => {
     await j.open();
     const field = j.frame("root", "home");

@@ -138,8 +138,13 @@ export async function homeField(ctx: PageCtx) {
   app.reloadsProp();
   app.logins();
   // A newcomer's first start has no isLogin stored yet: the header's answer brings it.
+  // Its pictures are fetched only when it shows. Not by loading="lazy": the browser lays out the
+  // page for that before its style sheets are in, and the field then counts as shifted whole.
   const guide = () => {
-    if (shell.getPrefs(KEYS.isLogin) === "false") guideEl.hidden = false;
+    if (shell.getPrefs(KEYS.isLogin) !== "false") return;
+    for (const img of guideEl.querySelectorAll<HTMLImageElement>("img[data-src]"))
+      img.src ||= page.asset(img.dataset.src!);
+    guideEl.hidden = false;
   };
   app.getHead(guide);
   app.relaods();
