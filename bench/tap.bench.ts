@@ -28,15 +28,19 @@ const HOST_PROBE = `(() => {
   const abs = (t) => performance.timeOrigin + t;
   window.__runs = [];
   window.__tabs = [];
+  // read once here: read at each window added, it would lay the stage out inside the tap's task
+  const from = document.getElementById("stage").clientWidth;
   new MutationObserver((ms) => {
     for (const m of ms)
       for (const n of m.addedNodes) {
         if (!(n instanceof HTMLElement) || !n.classList.contains("gp-win")) continue;
         const run = { tap: window.__tapAt, end: window.__endAt, click: window.__clickAt, added: abs(performance.now()) };
         window.__runs.push(run);
-        const from = document.getElementById("stage").clientWidth;
         const step = (ts) => {
           run.firstFrame ??= abs(ts);
+          // when the slide began on screen, as the compositor tells it (the frame after moves)
+          const a = n.getAnimations?.()[0];
+          if (a?.startTime != null) run.started ??= abs(a.startTime);
           const x = new DOMMatrix(getComputedStyle(n).transform).m41;
           if (Math.abs(x - from) > 0.5) run.moved = abs(ts);
           else requestAnimationFrame(step);
@@ -52,6 +56,7 @@ interface Run {
   click?: number;
   added?: number;
   firstFrame?: number;
+  started?: number;
   moved?: number;
 }
 
@@ -169,6 +174,8 @@ async function measure(engine: Engine) {
         tapToClickHandledMs: round(median(span(runs, "tap", "click"))),
         clickToAddedMs: round(median(span(runs, "click", "added"))),
         addedToMovedMs: round(median(span(runs, "added", "moved"))),
+        // the slide's start time on the compositor; the thread sees it move a frame or two later
+        tapToSlideStartMs: round(median(span(runs, "tap", "started"))),
         allMs: win.map(round),
       },
       tabSwitch: { medianMs: round(median(base)), worstMs: round(Math.max(...base)) },

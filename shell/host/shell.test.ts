@@ -351,20 +351,32 @@ describe("frames", () => {
     await tick();
     root.openFrame({ name: "panel", url: "panel.html", rect: { x: 10, y: 60, w: 100, h: 100 } });
     expect(got).toEqual(["home:hide"]);
-    // what each change told, in any order
+    // what each change told, in any order; "hide" once what covers the page has drawn, so its
+    // listeners never hold back that frame
     const told = () => got.splice(0).sort();
     told();
     root.openFrame({ name: "home", url: "home.html", rect });
-    expect(told()).toEqual(["home:show", "me:hide"]);
-    root.openWin({ name: "w", url: "w.html" });
-    expect(told()).toEqual(["home:hide", "root:hide"]);
+    expect(told()).toEqual(["home:show"]);
     await tick();
+    expect(told()).toEqual(["me:hide"]);
+    root.openWin({ name: "w", url: "w.html" });
+    expect(told()).toEqual([]);
+    await tick();
+    expect(told()).toEqual(["home:hide", "root:hide"]);
     page("w").closeWin();
     expect(told()).toEqual(["home:show", "root:show"]);
     root.setFrameAttr({ name: "home", hidden: true });
+    await tick();
     expect(told()).toEqual(["home:hide", "me:show"]);
     root.setFrameAttr({ name: "home", hidden: false });
+    await tick();
     expect(told()).toEqual(["home:show", "me:hide"]);
+    // hidden and back before a frame was drawn: the field hears nothing (the tab under it was
+    // shown for that moment)
+    root.setFrameAttr({ name: "home", hidden: true });
+    root.setFrameAttr({ name: "home", hidden: false });
+    await tick();
+    expect(told()).toEqual(["me:hide", "me:show"]);
   });
 
   it("a frame group switches index, tells the opener, keeps plain frames and reloads the others on every switch, the first too", async () => {

@@ -4,7 +4,7 @@
 import type { Rect } from "../api.ts";
 import { covers, isEmpty } from "../rect.ts";
 import { emit, slotsOf } from "./pages.ts";
-import { type HostState, later, type PageRec, rectOf, type Slot } from "./state.ts";
+import { afterFrames, type HostState, later, type PageRec, rectOf, type Slot } from "./state.ts";
 
 const z = (el: HTMLElement) => Number(el.style.zIndex) || 0;
 
@@ -23,18 +23,33 @@ export function updateShown(st: HostState) {
         isEmpty(rectOf(outer)) ||
         (s.group !== undefined && s.group.slots[s.group.index] !== s) ||
         (s.frame === undefined ? covered(null, undefined) : covered(outer, rectOf(outer)));
-      setOut(s, out);
+      setOut(st, s, out);
     }
   });
 }
 
-function setOut(s: Slot, out: boolean) {
+// "hide" has no hurry: it waits until what covers the page has drawn (a window's slide has
+// begun), so a covered page's listeners never hold back that frame. "show" is told at once, and
+// only to a page that was told "hide".
+function setOut(st: HostState, s: Slot, out: boolean) {
   if (!!s.out === out) return;
   s.out = out;
-  if (s.page?.alive && s.page.ready) emit(s.page, out ? "hide" : "show");
+  const p = s.page;
+  if (!p?.alive || !p.ready) return;
+  if (out) afterFrames(st, 2, () => tellHidden(p));
+  else if (p.toldHidden) {
+    p.toldHidden = false;
+    emit(p, "show");
+  }
+}
+
+function tellHidden(p: PageRec) {
+  if (!p.alive || p.slot.page !== p || !p.slot.out || p.toldHidden) return;
+  p.toldHidden = true;
+  emit(p, "hide");
 }
 
 /** A page that comes up out of view hears so once its screen has started. */
 export function tellIfOut(st: HostState, p: PageRec) {
-  if (p.slot.out) later(st, () => p.alive && p.slot.page === p && p.slot.out && emit(p, "hide"));
+  if (p.slot.out) later(st, () => tellHidden(p));
 }

@@ -13,6 +13,8 @@ export interface PageRec {
   alive: boolean;
   ready: boolean;
   readyCbs: Array<() => void>;
+  /** Was told "hide" and not "show" since. */
+  toldHidden?: boolean;
   broadcasts: Map<string, Set<Fn>>;
   events: Map<ShellEvent, Set<Fn>>;
   exposed: Map<string, Fn>;
@@ -99,6 +101,12 @@ export interface HostState {
 }
 
 export const later = (st: HostState, fn: () => void) => st.win.setTimeout(fn, 0);
+
+/** Runs `fn` in a task of its own once `n` frames have been drawn (at once in a task where there are none). */
+export function afterFrames(st: HostState, n: number, fn: () => void) {
+  if (n === 0 || !st.win.requestAnimationFrame) later(st, fn);
+  else st.win.requestAnimationFrame(() => afterFrames(st, n - 1, fn));
+}
 
 export const safe = (fn: Fn, ...args: unknown[]) => {
   try {

@@ -55,24 +55,32 @@ export function openWin(st: HostState, o: OpenWindowOptions) {
   if (o.name !== "root" && o.slideBack !== false) addEdge(st, w);
   const type = st.stack.length === 1 ? "none" : (o.animation?.type ?? "push");
   const ms = o.animation?.duration ?? 300;
-  // The new page is parsed and started on this same thread: begun at once, it holds back the
-  // slide's first frames by as long (a few hundred ms on a slow phone). The slide moves first,
-  // and the page loads while it goes on (the slide itself needs no thread).
-  if (type === "none" || !st.win.requestAnimationFrame) navigate(st, w.main);
-  else
-    afterFrames(st, 2, () => {
-      if (st.wins.get(o.name) === w && !w.main.loaded) navigate(st, w.main);
-    });
   if (type === "push") {
     void animate(el, [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }], ms);
     if (below)
       void animate(below.el, [{ transform: "translateX(0)" }, { transform: "translateX(-30%)" }], ms);
   } else if (type === "fade") void animate(el, [{ opacity: 0 }, { opacity: 1 }], ms);
+  loadOnceMoving(st, w, ms);
 }
 
-function afterFrames(st: HostState, n: number, fn: () => void) {
-  if (n === 0) later(st, fn);
-  else st.win.requestAnimationFrame(() => afterFrames(st, n - 1, fn));
+// The new page is parsed and started on this same thread: begun at once, or between the slide's
+// first frames, it holds back its first moving frame by as long (a few hundred ms on a slow
+// phone). The page loads once this thread has seen the slide move (it runs on without the thread
+// from then on); one that never starts (a hidden tab) lets it load after its own length.
+function loadOnceMoving(st: HostState, w: WinRec, ms: number) {
+  const slide = w.el.getAnimations?.()[0];
+  if (!slide || !st.win.requestAnimationFrame) return navigate(st, w.main);
+  const load = () => {
+    st.win.clearTimeout(fallback);
+    if (st.wins.get(w.name) === w && !w.main.loaded) navigate(st, w.main);
+  };
+  const fallback = st.win.setTimeout(load, ms);
+  const check = () => {
+    if (w.main.loaded) return;
+    if (Number(slide.currentTime ?? 0) > 0 || slide.playState !== "running") later(st, load);
+    else st.win.requestAnimationFrame(check);
+  };
+  st.win.requestAnimationFrame(check);
 }
 
 export function closeWin(st: HostState, name: string, anim?: Animation, fromSwipe = false) {
