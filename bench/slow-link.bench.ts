@@ -47,7 +47,23 @@ const PROBE = `(() => {
 const MARK = `document.addEventListener("touchstart", (e) => (top.__tapAt = performance.timeOrigin + e.timeStamp), { capture: true })`;
 
 async function onLink(link: Link, dist: string) {
-  const j = await startJourney({ viewport: { width: 375, height: 667 }, dist });
+  // what the server sent whole (200) or as "you have it" (304), to the pages and to the worker
+  // (whose fetches name sw.js as their referrer), by path
+  const served = { page: new Map<string, number>(), worker: new Map<string, number>(), notModified: 0 };
+  const j = await startJourney({
+    viewport: { width: 375, height: 667 },
+    dist,
+    routes: (app) =>
+      app.addHook("onResponse", (req, reply, done) => {
+        const path = req.url.split("?")[0];
+        if (path.startsWith("/glimmerPit/")) return done();
+        const byWorker = /\/sw\.js$/.test(String(req.headers.referer ?? ""));
+        if (reply.statusCode === 304 && byWorker) served.notModified++;
+        if (reply.statusCode === 200)
+          (byWorker ? served.worker : served.page).set(path, Number(reply.getHeader("content-length") ?? 0));
+        done();
+      }),
+  });
   try {
     await newPlayer(j, "慢网矿工");
     await j.context.addInitScript(() => {
@@ -116,6 +132,7 @@ async function onLink(link: Link, dist: string) {
       .then(() => Date.now() - t2)
       .catch(() => "none in 30 s");
     await cdp.detach();
+    const sentBytes = [...served.worker.values()].reduce((a, b) => a + b, 0);
     return {
       link,
       firstScreenMs,
@@ -123,14 +140,28 @@ async function onLink(link: Link, dist: string) {
       tapToMovingMs: { median: median(taps), worst: Math.max(...taps), all: taps },
       install: {
         worker,
+        // asked for by the worker, some answered from the browser's cache
         requests: installed.requests,
         kb: Math.round(installed.bytes / 1024),
+        // the same install as the server saw it: what it sent the worker whole, and how much of
+        // that the page had already been sent (fetched twice)
+        fromServer: {
+          requests: served.worker.size,
+          kb: Math.round(sentBytes / 1024),
+          notModified: served.notModified,
+          twice: [...served.worker.keys()].filter((p) => served.page.has(p)).length,
+          twiceKb: Math.round(
+            [...served.worker].filter(([p]) => served.page.has(p)).reduce((a, [, n]) => a + n, 0) / 1024,
+          ),
+          twiceFiles: [...served.worker.keys()].filter((p) => served.page.has(p)),
+        },
         // the worker's own fetches are not throttled by the page's emulation: what they would
-        // take on this link, fetched one after another
+        // take on this link, fetched one after another (what the server sent; a file the browser
+        // had cached costs nothing, a 304 its round trip)
         onLinkS:
           Math.round(
-            ((installed.bytes / LINKS[link].downloadThroughput) * 1000 +
-              installed.requests * LINKS[link].latency) /
+            ((sentBytes / LINKS[link].downloadThroughput) * 1000 +
+              (served.worker.size + served.notModified) * LINKS[link].latency) /
               100,
           ) / 10,
       },

@@ -123,9 +123,19 @@ async function measure(engine: Engine) {
     await markTaps(j.win("root"), down);
 
     const cdp = engine === "chromium" ? await j.context.newCDPSession(j.page) : undefined;
+    // In Chromium a finger's touch, sent as the screen sends it: the test tool's own tap first
+    // runs its checks in the page, and the touch then waits behind them on the same thread.
+    const tap = async (l: ReturnType<typeof me.locator>) => {
+      if (!cdp) return l.tap();
+      const b = (await l.boundingBox())!;
+      const point = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      await j.page.waitForTimeout(100);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
     await cdp?.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     for (let i = 0; i < ROUNDS; i++) {
-      await me.locator(`[data-open="${ENTRIES[i % ENTRIES.length]}"]`).tap();
+      await tap(me.locator(`[data-open="${ENTRIES[i % ENTRIES.length]}"]`));
       await j.page.waitForFunction(
         (n) => (window as any).__runs.length > n && (window as any).__runs[n].moved,
         i,
@@ -151,10 +161,7 @@ async function measure(engine: Engine) {
         }),
       );
     for (let i = 0; i < ROUNDS; i++) {
-      await j
-        .win("root")
-        .locator(`.tab[data-frame="${i % 2 ? "me" : "share"}"]`)
-        .tap();
+      await tap(j.win("root").locator(`.tab[data-frame="${i % 2 ? "me" : "share"}"]`));
       await j.page.waitForTimeout(600);
     }
     await cdp?.send("Emulation.setCPUThrottlingRate", { rate: 1 });
