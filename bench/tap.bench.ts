@@ -127,6 +127,7 @@ async function measure(engine: Engine) {
     // runs its checks in the page, and the touch then waits behind them on the same thread.
     const tap = async (l: ReturnType<typeof me.locator>) => {
       if (!cdp) return l.tap();
+      await l.evaluate((e) => e.scrollIntoView({ block: "center" }));
       const b = (await l.boundingBox())!;
       const point = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
       await j.page.waitForTimeout(100);
