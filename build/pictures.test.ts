@@ -15,7 +15,10 @@ describe("pictures named at run time", () => {
     put("image/a.png", "one");
     put("image/mine/a.png", "two");
     put("image/copy.png", "one");
-    put("screens/x.ts", 'page.asset("image/a.png"); `image/mine/a.png`; "image/gone.png"; "../image/copy.png"');
+    put(
+      "screens/x.ts",
+      'page.asset("image/a.png"); `image/mine/a.png`; "image/gone.png"; "../image/copy.png"',
+    );
     put("screens/x.html", '<img data-src="image/copy.png" /> <img src="../assets/image/no.png" />');
     put("screens/x.test.ts", '"image/only-in-a-test.png"');
     put("screens/dev/d.ts", '"image/only-in-dev.png"');
