@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, seenGuide, startJourney } from "./harness.ts";
+import { builtPicture, type Journey, seenGuide, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -29,7 +29,9 @@ it("fills the furniture from the server and answers taps and a finger", async ()
   const w = j.win("root");
   await expect.poll(() => w.locator('[data-player="nickname"]').textContent()).toBe("家具矿工");
   await expect.poll(() => w.locator('[data-balance="gold"]').textContent()).toMatch(/^\d+(\.\d+)?$/);
-  expect(await w.locator("[data-head-img]").getAttribute("src")).toMatch(/image\/mine\/u522\.png$/);
+  expect(await w.locator("[data-head-img]").getAttribute("src")).toMatch(
+    new RegExp(`/${builtPicture("image/mine/u522.png")}$`),
+  );
   await expect.poll(() => w.locator('[data-raid="success"]').textContent()).toMatch(/^胜利\d+$/);
 
   await w.locator('[data-shortcut="props"]').tap();

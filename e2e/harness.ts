@@ -1,9 +1,10 @@
 // What every browser journey stands on: the stand-in server in-process on a free loopback
 // port, serving the last build (`npm run test:e2e` builds first), and a phone-sized browser:
 // Chromium, or WebKit with GLIMMERPIT_E2E_ENGINE=webkit, behind the same page and locators.
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from "playwright-core";
+import { PICTURE_MAP } from "../build/pictures.ts";
 import { API_BASE, buildServer, type Server } from "../server/app.ts";
 import { ALWAYS_OPEN } from "../server/game/testkit.ts";
 import { issueToken } from "../server/lib/identity.ts";
@@ -14,6 +15,10 @@ import { ServerSide, startWebKit } from "./webkit.ts";
 const root = resolve(import.meta.dirname, "..");
 export const distDir = join(root, "dist");
 export const artifactsDir = join(root, "e2e", "artifacts");
+
+/** The file a picture named at run time is built as in `dist` (build/pictures.ts), "assets/…". */
+export const builtPicture = (name: string, dist = distDir): string =>
+  JSON.parse(readFileSync(join(dist, PICTURE_MAP), "utf8"))[name];
 
 /** The setting, else `chromium` on PATH, else the optional @sparticuz/chromium package. */
 export async function findChromium(): Promise<string> {

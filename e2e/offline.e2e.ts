@@ -8,10 +8,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compressDir } from "../build/compress.ts";
 import { SOUND_CACHE, writeWorker } from "../build/offline.ts";
-import { PICTURE_MAP } from "../build/pictures.ts";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { distDir, type Journey, startJourney } from "./harness.ts";
+import { builtPicture, distDir, type Journey, startJourney } from "./harness.ts";
 
 let j: Journey;
 /** The worker's install fetches the whole build: slow on a machine busy with other suites. */
@@ -156,7 +155,8 @@ it("serves pictures named at run time under their content's names, and the insta
     // pages keep their names, so the install asks for them afresh (and Chromium keeps a frame's
     // page apart from a worker's fetches in its cache: even a revalidation would find nothing)
     const twice = [...sent].filter(([p, n]) => n > 1 && !p.endsWith(".html")).map(([p]) => p);
-    expect(twice).toEqual([]);
+    // WebKit's worker does not fetch through the cache its pages filled: everything comes again
+    if (f.engine === "chromium") expect(twice).toEqual([]);
     // only the app's icons keep their source names in the install
     const plain = [...sent.keys()].filter((p) => p.startsWith("/image/") && !p.startsWith("/image/app/"));
     expect(plain).toEqual([]);
@@ -274,10 +274,6 @@ it("draws a common name in the cut font, fetches the full font only for text out
   }
 });
 
-/** The file a picture named at run time is built as (build/pictures.ts). */
-const builtPicture = (dist: string, name: string): string =>
-  JSON.parse(readFileSync(join(dist, PICTURE_MAP), "utf8"))[name];
-
 /** A signed-in journey on its own copy of the build, which `change` may alter first. */
 function onCopyOfBuild(change: (dist: string) => void = () => {}) {
   const c = { j: undefined as unknown as Journey, dist: "" };
@@ -298,7 +294,7 @@ function onCopyOfBuild(change: (dist: string) => void = () => {}) {
 describe("a build cut short on the way", () => {
   // a picture arrives cut short, as over a broken link
   const copy = onCopyOfBuild((dist) => {
-    const file = join(dist, builtPicture(dist, "image/yun.gif"));
+    const file = join(dist, builtPicture("image/yun.gif", dist));
     const gif = readFileSync(file);
     writeFileSync(file, gif.subarray(0, gif.length >> 1));
   });

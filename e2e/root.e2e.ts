@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { issueToken } from "../server/lib/identity.ts";
 import { createMember } from "../server/lib/members.ts";
-import { type Journey, PHONE, startJourney } from "./harness.ts";
+import { builtPicture, type Journey, PHONE, startJourney } from "./harness.ts";
 
 let j: Journey;
 beforeAll(async () => {
@@ -82,7 +82,9 @@ it("starts on the home frame; tabs switch; the marked tab does nothing; frames k
   await j.screenshot("root-rob");
   const srcs = () =>
     root.locator("body").evaluate(() => (window as unknown as { robSrcs: string[] }).robSrcs.join(" "));
-  await expect.poll(srcs, { timeout: 5000 }).toMatch(/homes\/03\.gif .*homes\/u552\.png$/);
+  await expect
+    .poll(srcs, { timeout: 5000 })
+    .toMatch(new RegExp(`${builtPicture("image/homes/03.gif")} .*${builtPicture("image/homes/u552.png")}$`));
 
   await root.locator('.tab[data-frame="rob"]').tap();
   await j.page.waitForTimeout(300);
