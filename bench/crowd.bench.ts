@@ -9,7 +9,8 @@
 //   npx tsx bench/crowd.bench.ts --players 1000,3000 --seconds 20 --processes 4
 // The same as BENCH_PLAYERS, BENCH_SECONDS, BENCH_PROCESSES (and BENCH_LOADERS, the threads that
 // play, BENCH_ROW_CACHE, the server's cache size, BENCH_SYNC, its GLIMMERPIT_DB_SYNC) under
-// npm run bench.
+// npm run bench. Players ask for compressed answers as phones do (--encoding "gzip, deflate, br";
+// --encoding none for none).
 import { type ChildProcess, spawn } from "node:child_process";
 import { createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -42,6 +43,8 @@ interface Options {
   sync?: string;
   /** Cores the server processes are pinned to (taskset list, e.g. "0" or "0-3"). */
   cpus?: string;
+  /** The players' Accept-Encoding; a phone's by default, "" for none. */
+  encoding: string;
 }
 
 function options(): Options {
@@ -63,6 +66,7 @@ function options(): Options {
     ...(cache && { rowCache: Number(cache) }),
     ...(sync && { sync }),
     ...(cpus && { cpus }),
+    encoding: flag("encoding", "BENCH_ENCODING", "gzip, deflate, br").replace(/^none$/, ""),
   };
 }
 
@@ -243,6 +247,7 @@ export async function run(o: Options = options()) {
               sockets: Math.max(16, Math.ceil(slice.length / 4)),
               cashierSecret: CASHIER_SECRET,
               seed: 0x9e3779b9 ^ (k + 1),
+              encoding: o.encoding,
             },
           });
           w.once("message", ok);
@@ -408,7 +413,7 @@ async function checkBooks(
 function print(r: Awaited<ReturnType<typeof run>>) {
   const o = r.options;
   console.log(
-    `${o.processes} server process(es)${o.cpus ? ` pinned to cores ${o.cpus}` : ""}, ${o.loaders} playing threads, ${r.cores} cores; ${Math.max(...o.players)} players seeded in ${r.seedSeconds} s`,
+    `${o.processes} server process(es)${o.cpus ? ` pinned to cores ${o.cpus}` : ""}, ${o.loaders} playing threads, ${r.cores} cores; ${Math.max(...o.players)} players seeded in ${r.seedSeconds} s; Accept-Encoding: ${o.encoding || "none"}`,
   );
   console.log(
     "players | offered/s | served/s | p50 ms | p99 ms | p99.9 ms | errors (timeouts) | server cores | CPU µs/req | RSS MB | loop delay p99 median/worst ms | machine busy | load",
