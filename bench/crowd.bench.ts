@@ -45,6 +45,8 @@ interface Options {
   cpus?: string;
   /** The players' Accept-Encoding; a phone's by default, "" for none. */
   encoding: string;
+  /** Afterwards, a bare route on the same cores at the rate one process served (--no-floor: not). */
+  floor: boolean;
 }
 
 function options(): Options {
@@ -67,6 +69,7 @@ function options(): Options {
     ...(sync && { sync }),
     ...(cpus && { cpus }),
     encoding: flag("encoding", "BENCH_ENCODING", "gzip, deflate, br").replace(/^none$/, ""),
+    floor: !process.argv.includes("--no-floor") && process.env.BENCH_FLOOR !== "0",
   };
 }
 
@@ -339,11 +342,14 @@ export async function run(o: Options = options()) {
       ledgerBefore,
       results.map((r) => r.charged),
     );
+    const top = Math.max(...table.map((t) => t.servedPerS)) / o.processes;
+    const floors = o.floor ? await floor(o, Math.max(100, Math.round(top))) : [];
     return {
       options: o,
       cores: availableParallelism(),
       seedSeconds: round(seedSeconds),
       stages: table,
+      floors,
       sqliteBusy: (serverLog.match(/SQLITE_BUSY/g) ?? []).length,
       serverErrors: (serverLog.match(/"level":50/g) ?? []).length,
       books,
@@ -351,6 +357,55 @@ export async function run(o: Options = options()) {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The floor under the server's figures: the CPU a request of an answer of a plot list's size from
+ * node's http alone and from a bare Fastify route, on the server's cores, right after its stages.
+ */
+async function floor(o: Options, rate: number) {
+  const autocannon = (await import("autocannon")).default;
+  const out: Array<{ kind: string; perS: number; cpuUsPerReq: number; p99: number }> = [];
+  for (const kind of ["node", "fastify"]) {
+    const port = await freePort();
+    const args = [join(import.meta.dirname, "crowd/bare.mjs"), kind, String(port)];
+    const child = o.cpus
+      ? spawn("taskset", ["-c", o.cpus, process.execPath, ...args], { stdio: ["pipe", "pipe", "inherit"] })
+      : spawn(process.execPath, args, { stdio: ["pipe", "pipe", "inherit"] });
+    const lines: string[] = [];
+    let wake: (() => void) | undefined;
+    child.stdout!.on("data", (d: Buffer) => {
+      lines.push(...String(d).trim().split("\n"));
+      const w = wake;
+      wake = undefined;
+      w?.();
+    });
+    const line = () =>
+      new Promise<string>((ok) => {
+        const take = () => {
+          if (lines.length) ok(lines.shift()!);
+          else wake = take;
+        };
+        take();
+      });
+    await line();
+    const load = (duration: number) =>
+      autocannon({ url: `http://127.0.0.1:${port}/x`, connections: 500, duration, overallRate: rate });
+    await load(2);
+    child.stdin!.write("\n");
+    await line();
+    const r = await load(10);
+    child.stdin!.write("\n");
+    const ms = Number(await line());
+    out.push({
+      kind,
+      perS: round(r.requests.total / 10),
+      cpuUsPerReq: Math.round((ms * 1000) / r.requests.total),
+      p99: r.latency.p99,
+    });
+    child.kill();
+  }
+  return out;
 }
 
 const CHARGES: Record<string, string> = {
@@ -427,6 +482,10 @@ function print(r: Awaited<ReturnType<typeof run>>) {
   for (const e of last.endpoints)
     console.log(
       `  ${e.name.padEnd(12)} ${String(e.answered).padStart(7)}  ${e.p50} / ${e.p99} / ${e.p999}  refused ${e.refused}  errors ${e.errors}`,
+    );
+  for (const f of r.floors)
+    console.log(
+      `bare route (${f.kind === "node" ? "node's http" : "Fastify"}) on the same cores: ${f.cpuUsPerReq} µs of CPU a request at ${f.perS}/s, p99 ${f.p99} ms`,
     );
   console.log(`\nSQLITE_BUSY in the server log: ${r.sqliteBusy}; logged server errors: ${r.serverErrors}`);
   for (const a of r.books.audit) console.log(`  ${a.ok ? "ok  " : "FAIL"} ${a.check} (${a.detail})`);
