@@ -119,7 +119,7 @@ it("starts without the network after one visit and says 网络异常! itself", a
   }
 });
 
-it("serves pictures named at run time under their content's names, and the install fetches nothing the first screen already has", async () => {
+it("serves pictures named at run time under their content's names, and the install fetches none of the first screen's files but its pages again", async () => {
   // what the server sent whole, by path: a 304 is the browser's copy, checked and taken as it is
   const sent = new Map<string, number>();
   const f = await startJourney({
