@@ -289,6 +289,9 @@ export class WdPage {
   async waitForTimeout(ms: number) {
     await sleep(ms);
   }
+  viewportSize() {
+    return this.viewport;
+  }
   async setViewportSize(v: { width: number; height: number }) {
     this.viewport = v;
     await this.call((d) =>
