@@ -471,8 +471,7 @@ describe("pages", () => {
   it("a new page's taps are taken over it until it connects, then given to it where they were made", async () => {
     const root = await withWindows();
     root.openWin({ name: "a", url: "a.html" });
-    const layer = () =>
-      win().document.querySelector<HTMLElement>('.gp-win[data-win="a"] .gp-early');
+    const layer = () => win().document.querySelector<HTMLElement>('.gp-win[data-win="a"] .gp-early');
     expect(layer()).not.toBeNull();
     await tick();
     const MouseEv = (win() as any).MouseEvent;
