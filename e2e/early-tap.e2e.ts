@@ -61,11 +61,13 @@ it.each([
     win: "message",
     press: '[data-shortcut="close"]',
     open: async (j: Journey) => {
-      // the field has started (its message count is in); the press under test is the next one
+      // the field has started: its message count is in and its loading veil, which takes presses
+      // while it shows, is gone; the press under test is the next one
       const home = j.frame("root", "home");
       await expect
         .poll(() => home.locator("[data-msg-badge]").textContent(), { timeout: 15_000 })
         .toBeTruthy();
+      await home.locator(".gp-loading").waitFor({ state: "detached", timeout: 15_000 });
       await home.locator("[data-msg-icon]").tap();
     },
     after: ["root"],
