@@ -65,8 +65,16 @@ function immediateTransactions(db: DB): DB["transaction"] {
     undo: s("ROLLBACK TO `\t_bs3.\t`"),
   };
   const own = db.transaction.bind(db);
-  const variant = (kind: "deferred" | "exclusive" | "default", fn: Fn, ...args: never[]) =>
-    own(fn)[kind](...args);
+  const variant = (kind: "deferred" | "exclusive" | "default", fn: Fn, ...args: never[]) => {
+    const h = held.get(db);
+    if (!h) return own(fn)[kind](...args);
+    h.depth++;
+    try {
+      return own(fn)[kind](...args);
+    } finally {
+      h.depth--;
+    }
+  };
   return ((fn: Fn) => {
     const run = runTransaction.bind(null, db, outer, inner, fn) as Fn & Record<string, unknown>;
     run.immediate = run;
@@ -80,7 +88,9 @@ function immediateTransactions(db: DB): DB["transaction"] {
 
 function runTransaction(db: DB, outer: Steps, inner: Steps, fn: Fn, ...args: never[]): unknown {
   const t = db.inTransaction ? inner : outer;
+  const h = held.get(db);
   t.begin.run();
+  if (h) h.depth++;
   try {
     const result = fn(...args);
     if (result && typeof (result as Promise<unknown>).then === "function")
@@ -93,7 +103,40 @@ function runTransaction(db: DB, outer: Steps, inner: Steps, fn: Fn, ...args: nev
       if (t === inner) t.end.run();
     }
     throw e;
+  } finally {
+    if (h) h.depth--;
   }
+}
+
+/** Connections holding a transaction of their own across calls, with the depth of the code's inside it. */
+const held = new WeakMap<DB, { depth: number }>();
+
+/**
+ * Whether the code runs inside a transaction it opened (`db.transaction`). A held transaction does
+ * not count: inside it, what the code reads and writes is as good as committed.
+ */
+export function inTransaction(db: DB): boolean {
+  const h = held.get(db);
+  return h ? h.depth > 0 : db.inTransaction;
+}
+
+/**
+ * Opens a transaction the connection keeps until `releaseHeld`, so the code's own transactions
+ * become savepoints in it and each costs a RELEASE instead of a COMMIT. Only for a connection
+ * nobody else shares (the simulation's in-memory database): it holds the write lock throughout.
+ */
+export function holdTransaction(db: DB): void {
+  if (db.inTransaction || held.has(db)) throw new Error("holdTransaction inside a transaction");
+  db.prepare("BEGIN IMMEDIATE").run();
+  held.set(db, { depth: 0 });
+}
+
+/** Commits the held transaction. */
+export function releaseHeld(db: DB): void {
+  const h = held.get(db);
+  if (!h || h.depth) throw new Error("releaseHeld without a held transaction, or inside one of the code's");
+  held.delete(db);
+  db.prepare("COMMIT").run();
 }
 
 /**

@@ -1,6 +1,6 @@
 // Every change of a balance goes through here, inside the caller's transaction: it refuses a
 // change that would make a balance negative and writes a ledger row, so totals can be audited.
-import type { DB } from "../db.ts";
+import { type DB, inTransaction } from "../db.ts";
 import { rows, sql } from "../game/sql.ts";
 import { refuse } from "./api.ts";
 
@@ -31,7 +31,7 @@ export function balances(db: DB, memberId: number): Record<Balance, number> {
 
 /** Applies the delta or refuses with the name of the balance that is short. Call inside db.transaction. */
 export function change(db: DB, memberId: number, delta: Delta, reason: string, at: number): void {
-  if (!db.inTransaction) throw new Error("ledger.change outside a transaction");
+  if (!inTransaction(db)) throw new Error("ledger.change outside a transaction");
   const cur = balances(db, memberId);
   for (const k of BALANCES) {
     const d = delta[k] ?? 0;

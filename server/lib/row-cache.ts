@@ -3,7 +3,7 @@
 // server processes may write too: the triggers then also note each change in `row_changes`, and
 // every process reads the notes of the others before it answers a request (`syncRowCaches`).
 import type Database from "better-sqlite3";
-import type { DB } from "../db.ts";
+import { type DB, inTransaction } from "../db.ts";
 
 import { ROW_CACHE_DEFAULT } from "../settings.ts";
 
@@ -41,6 +41,14 @@ function cachesOf(db: DB): Caches {
     perDb.set(db, c);
   }
   return c;
+}
+
+/**
+ * Whether the caches are the rows themselves, inside a transaction too: nobody but this connection
+ * can write an in-memory database, and its triggers drop an entry with every write of its rows.
+ */
+export function rowCachesExact(db: DB): boolean {
+  return !cachesOf(db).shared;
 }
 
 /** Sets the size of every cache of this connection (before the first is made, or it shrinks later). */
@@ -89,7 +97,7 @@ export function rowCache<K extends string | number, V>(
       return v;
     },
     set(key, value) {
-      if (db.inTransaction) return;
+      if (inTransaction(db)) return;
       entries.delete(key);
       while (entries.size >= c.max) entries.delete(entries.keys().next().value as K);
       entries.set(key, value);
