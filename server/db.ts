@@ -75,15 +75,34 @@ function immediateTransactions(db: DB): DB["transaction"] {
       h.depth--;
     }
   };
+  // The variants come from a prototype, read only when asked for: properties set on every new
+  // function cost several times the transaction of a short route.
+  const proto = Object.create(Function.prototype, {
+    immediate: { get: getSelf },
+    deferred: { get: getVariant("deferred") },
+    exclusive: { get: getVariant("exclusive") },
+    default: { get: getVariant("default") },
+    database: { value: db },
+  });
+  function getVariant(kind: "deferred" | "exclusive" | "default") {
+    return function (this: Tx) {
+      return variant.bind(null, kind, this[FN]);
+    };
+  }
   return ((fn: Fn) => {
-    const run = runTransaction.bind(null, db, outer, inner, fn) as Fn & Record<string, unknown>;
-    run.immediate = run;
-    run.deferred = variant.bind(null, "deferred", fn);
-    run.exclusive = variant.bind(null, "exclusive", fn);
-    run.default = variant.bind(null, "default", fn);
-    run.database = db;
+    const run = function (...args: never[]) {
+      return runTransaction(db, outer, inner, fn, ...args);
+    } as Tx;
+    run[FN] = fn;
+    Object.setPrototypeOf(run, proto);
     return run;
   }) as unknown as DB["transaction"];
+}
+
+const FN = Symbol("fn");
+type Tx = Fn & { [FN]: Fn };
+function getSelf(this: Tx) {
+  return this;
 }
 
 function runTransaction(db: DB, outer: Steps, inner: Steps, fn: Fn, ...args: never[]): unknown {

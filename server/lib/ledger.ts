@@ -38,17 +38,28 @@ export function change(db: DB, memberId: number, delta: Delta, reason: string, a
     if (!Number.isSafeInteger(d)) throw new Error(`bad delta ${k}=${d}`);
     if (cur[k] + d < 0) refuse(SHORT[k]);
   }
-  const keys = BALANCES.filter((k) => (delta[k] ?? 0) !== 0);
-  if (!keys.length) return;
-  sql(
-    db,
-    `UPDATE accounts SET ${keys.map((k) => `${k} = ${k} + @${k}`).join(", ")} WHERE member_id = @id`,
-  ).run({
-    ...Object.fromEntries(keys.map((k) => [k, delta[k]])),
-    id: memberId,
-  });
-  sql(
-    db,
-    `INSERT INTO ledger (member_id, at, reason, ${BALANCES.join(", ")}) VALUES (?, ?, ?, ${BALANCES.map(() => "?").join(", ")})`,
-  ).run(memberId, at, reason, ...BALANCES.map((k) => delta[k] ?? 0));
+  const moved: number[] = [];
+  const row: number[] = [];
+  let mask = 0;
+  for (let i = 0; i < BALANCES.length; i++) {
+    const d = delta[BALANCES[i]] ?? 0;
+    row.push(d);
+    if (d !== 0) {
+      mask |= 1 << i;
+      moved.push(d);
+    }
+  }
+  if (!mask) return;
+  sql(db, UPDATES[mask]).run(...moved, memberId);
+  sql(db, INSERT_ROW).run(memberId, at, reason, ...row);
 }
+
+// One text per set of balances that move, so each is compiled once.
+const UPDATES = Array.from(
+  { length: 1 << BALANCES.length },
+  (_, mask) =>
+    `UPDATE accounts SET ${BALANCES.filter((_, i) => mask & (1 << i))
+      .map((k) => `${k} = ${k} + ?`)
+      .join(", ")} WHERE member_id = ?`,
+);
+const INSERT_ROW = `INSERT INTO ledger (member_id, at, reason, ${BALANCES.join(", ")}) VALUES (?, ?, ?, ${BALANCES.map(() => "?").join(", ")})`;
