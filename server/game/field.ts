@@ -1,6 +1,7 @@
 // The mine field in the database: plots, mines, props, and production brought up to date lazily.
 import { type DB, inTransaction } from "../db.ts";
 import { refuse } from "../lib/api.ts";
+import { memberById } from "../lib/identity.ts";
 import { change } from "../lib/ledger.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
 import { type RowCache, rowCache, rowCachesExact } from "../lib/row-cache.ts";
@@ -281,12 +282,9 @@ function finishIfDone(db: DB, m: MineRow, now: number): boolean {
   return true;
 }
 
+/** A player's inviter, from the identity's cache of members (nobody's inviter ever changes). */
 export function referrerOf(db: DB, memberId: number): number | null {
-  const r = sql(db, "SELECT referrer_id FROM members WHERE id = ?").pluck().get(memberId) as
-    | number
-    | null
-    | undefined;
-  return r ?? null;
+  return memberById(db, memberId)?.referrer_id ?? null;
 }
 
 /** A player's running totals of own and share pieces over every earning up to `at`. */
