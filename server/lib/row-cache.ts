@@ -81,7 +81,8 @@ export function rowCache<K extends string | number, V>(
       CREATE TEMP TRIGGER IF NOT EXISTS ${t}_ins AFTER INSERT ON main.${table}
         BEGIN SELECT ${fn}(NEW.${column}); ${note(`NEW.${column}`)} END;
       CREATE TEMP TRIGGER IF NOT EXISTS ${t}_upd AFTER UPDATE ON main.${table}
-        BEGIN SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column}); ${note(`OLD.${column}`)}
+        BEGIN SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column}) WHERE NEW.${column} IS NOT OLD.${column};
+          ${note(`OLD.${column}`)}
           ${note(`NEW.${column}`, `NEW.${column} IS NOT OLD.${column}`)} END;
       CREATE TEMP TRIGGER IF NOT EXISTS ${t}_del AFTER DELETE ON main.${table}
         BEGIN SELECT ${fn}(OLD.${column}); ${note(`OLD.${column}`)} END;`);
