@@ -300,9 +300,31 @@ function earnedUpto(db: DB, memberId: number, at: number): [own: number, share: 
   return r ?? [0, 0];
 }
 
+/** A player's latest earning: its time and the running totals with it. */
+type Last = [at: number, own: number, share: number] | undefined;
+function lastEarning(db: DB, memberId: number): Last {
+  return sql(
+    db,
+    "SELECT at, own_upto, share_upto FROM earnings WHERE member_id = ? ORDER BY at DESC, own_upto DESC, share_upto DESC LIMIT 1",
+  )
+    .raw(true)
+    .get(memberId) as Last;
+}
+
+/** The running totals up to `at`, from the latest earning when it is not later (a clock behind). */
+function totalsAt(db: DB, memberId: number, at: number, last: Last): [own: number, share: number] {
+  if (!last) return [0, 0];
+  return last[0] <= at ? [last[1], last[2]] : earnedUpto(db, memberId, at);
+}
+
 /** Pieces of own collections and of shares a player got in the share window ending at `at`. */
-export function shareWindow(db: DB, memberId: number, at: number): { own: number; share: number } {
-  const [own, share] = earnedUpto(db, memberId, at);
+export function shareWindow(
+  db: DB,
+  memberId: number,
+  at: number,
+  last: Last = lastEarning(db, memberId),
+): { own: number; share: number } {
+  const [own, share] = totalsAt(db, memberId, at, last);
   const [ownBefore, shareBefore] = earnedUpto(db, memberId, at - SHARE_WINDOW_HOURS * HOUR);
   return { own: own - ownBefore, share: share - shareBefore };
 }
@@ -313,15 +335,9 @@ function earn(
   o: { memberId: number; at: number; source: "own" | "share"; from: number | null; level: number },
   kind: Kind,
   pieces: number,
+  last: Last = lastEarning(db, o.memberId),
 ): void {
-  const last = sql(
-    db,
-    "SELECT at, own_upto, share_upto FROM earnings WHERE member_id = ? ORDER BY at DESC, own_upto DESC, share_upto DESC LIMIT 1",
-  )
-    .raw(true)
-    .get(o.memberId) as [number, number, number] | undefined;
-  const behind = !!last && last[0] > o.at;
-  const [own, share] = !last ? [0, 0] : behind ? earnedUpto(db, o.memberId, o.at) : [last[1], last[2]];
+  const [own, share] = totalsAt(db, o.memberId, o.at, last);
   const addOwn = o.source === "own" ? pieces : 0;
   const addShare = pieces - addOwn;
   sql(
@@ -329,7 +345,7 @@ function earn(
     `INSERT INTO earnings (member_id, at, day, source, from_member_id, level, ${kind}, own_upto, share_upto)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(o.memberId, o.at, dayOf(o.at), o.source, o.from, o.level, pieces, own + addOwn, share + addShare);
-  if (behind)
+  if (last && last[0] > o.at)
     sql(
       db,
       "UPDATE earnings SET own_upto = own_upto + ?, share_upto = share_upto + ? WHERE member_id = ? AND at > ?",
@@ -347,11 +363,12 @@ export function collectMine(db: DB, m: MineRow, now: number): number {
   for (const level of [1, 2] as const) {
     const up = referrerOf(db, payer);
     if (!up || up === m.member_id) break;
-    const w = shareWindow(db, up, now);
+    const last = lastEarning(db, up);
+    const w = shareWindow(db, up, now, last);
     const share = Math.min(shareOf(pieces, level), shareRoom(w.own, w.share));
     if (share > 0) {
       change(db, up, { [col]: share }, "invite_share", now);
-      earn(db, { memberId: up, at: now, source: "share", from: m.member_id, level }, m.kind, share);
+      earn(db, { memberId: up, at: now, source: "share", from: m.member_id, level }, m.kind, share, last);
     }
     payer = up;
   }

@@ -32,25 +32,31 @@ export function balances(db: DB, memberId: number): Record<Balance, number> {
 /** Applies the delta or refuses with the name of the balance that is short. Call inside db.transaction. */
 export function change(db: DB, memberId: number, delta: Delta, reason: string, at: number): void {
   if (!inTransaction(db)) throw new Error("ledger.change outside a transaction");
-  const cur = balances(db, memberId);
-  for (const k of BALANCES) {
-    const d = delta[k] ?? 0;
-    if (!Number.isSafeInteger(d)) throw new Error(`bad delta ${k}=${d}`);
-    if (cur[k] + d < 0) refuse(SHORT[k]);
-  }
   const moved: number[] = [];
   const row: number[] = [];
   let mask = 0;
+  let down = false;
   for (let i = 0; i < BALANCES.length; i++) {
     const d = delta[BALANCES[i]] ?? 0;
+    if (!Number.isSafeInteger(d)) throw new Error(`bad delta ${BALANCES[i]}=${d}`);
     row.push(d);
     if (d !== 0) {
       mask |= 1 << i;
       moved.push(d);
+      down ||= d < 0;
     }
   }
+  // Only a balance that goes down can go short; a credit need not read the account first.
+  if (down) {
+    const cur = balances(db, memberId);
+    for (let i = 0; i < BALANCES.length; i++) if (cur[BALANCES[i]] + row[i] < 0) refuse(SHORT[BALANCES[i]]);
+  }
   if (!mask) return;
-  sql(db, UPDATES[mask]).run(...moved, memberId);
+  const update = sql(db, UPDATES[mask]);
+  if (update.run(...moved, memberId).changes === 0) {
+    ensureAccount(db, memberId);
+    update.run(...moved, memberId);
+  }
   sql(db, INSERT_ROW).run(memberId, at, reason, ...row);
 }
 
