@@ -90,9 +90,7 @@ function immediateTransactions(db: DB): DB["transaction"] {
     };
   }
   return ((fn: Fn) => {
-    const run = function (...args: never[]) {
-      return runTransaction(db, outer, inner, fn, ...args);
-    } as Tx;
+    const run = ((...args: never[]) => runTransaction(db, outer, inner, fn, ...args)) as Tx;
     run[FN] = fn;
     Object.setPrototypeOf(run, proto);
     return run;

@@ -77,12 +77,20 @@ export function takeProp(db: DB, memberId: number, item: Item, msg: string): voi
   if (r.changes !== 1) refuse(msg);
 }
 
+/** The player's props by item; from the cache outside a transaction, or wherever it is the rows. */
 export function propCounts(db: DB, memberId: number): Record<string, number> {
-  const rows = sql(db, "SELECT item, count FROM props WHERE member_id = ?").all(memberId) as Array<{
-    item: string;
-    count: number;
-  }>;
-  return Object.fromEntries(rows.map((r) => [r.item, r.count]));
+  const cache = keptOf(db).props;
+  const fresh = inTransaction(db) && !rowCachesExact(db);
+  let counts = fresh ? undefined : cache.get(memberId);
+  if (!counts) {
+    const rows = sql(db, "SELECT item, count FROM props WHERE member_id = ?").all(memberId) as Array<{
+      item: string;
+      count: number;
+    }>;
+    counts = Object.fromEntries(rows.map((r) => [r.item, r.count]));
+    cache.set(memberId, counts);
+  }
+  return { ...counts };
 }
 
 // --- plots and mines --------------------------------------------------------------------------
@@ -396,6 +404,7 @@ export function takeIn(db: DB, seed: number, memberId: number, oreId: number, no
 interface Kept {
   plots: RowCache<number, PositionRow[]>;
   mines: RowCache<number, MineRow[]>;
+  props: RowCache<number, Record<string, number>>;
 }
 const kept = new WeakMap<DB, Kept>();
 function keptOf(db: DB): Kept {
@@ -404,6 +413,7 @@ function keptOf(db: DB): Kept {
     k = {
       plots: rowCache(db, "plots", [{ table: "positions", column: "member_id" }]),
       mines: rowCache(db, "mines", [{ table: "mines", column: "member_id" }]),
+      props: rowCache(db, "props", [{ table: "props", column: "member_id" }]),
     };
     kept.set(db, k);
   }

@@ -2,6 +2,7 @@
 // the player's attack and defence.
 import type { FastifyInstance } from "fastify";
 import type { DB } from "../db.ts";
+import { propCounts } from "../game/field.ts";
 import { KINDS } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
 import type { Ctx } from "../lib/api.ts";
@@ -102,14 +103,7 @@ const conditionText = (t: Title) =>
 
 /** Mines (built and unbuilt), upgrades (props and levels on running mines), workers, towers, live boosts. */
 export function holdings(db: DB, memberId: number, now: number): Need {
-  const props = Object.fromEntries(
-    (
-      sql(db, "SELECT item, count FROM props WHERE member_id = ?").all(memberId) as Array<{
-        item: string;
-        count: number;
-      }>
-    ).map((r) => [r.item, r.count]),
-  ) as Record<string, number>;
+  const props = propCounts(db, memberId);
   const mines = sql(
     db,
     "SELECT kind, COUNT(*) AS n, SUM(level) AS levels, SUM(has_orer) AS orers, SUM(has_tower) AS towers FROM mines WHERE member_id = ? AND finished_at IS NULL AND gift = 0 GROUP BY kind",
