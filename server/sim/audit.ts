@@ -169,7 +169,10 @@ export function auditLedger(db: DB, seed: number): AuditLine[] {
   const windows = new Map<number, Window>();
   const windowOf = (id: number) => {
     let w = windows.get(id);
-    if (!w) windows.set(id, (w = { rows: [], first: 0, upto: -Infinity, own: 0, share: 0 }));
+    if (!w) {
+      w = { rows: [], first: 0, upto: Number.NEGATIVE_INFINITY, own: 0, share: 0 };
+      windows.set(id, w);
+    }
     return w;
   };
   const inWindow = (id: number, at: number) => {
