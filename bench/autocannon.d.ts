@@ -11,5 +11,6 @@ declare module "autocannon" {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    overallRate?: number;
   }): Promise<Result>;
 }

@@ -9,7 +9,8 @@
 //   npx tsx bench/crowd.bench.ts --players 1000,3000 --seconds 20 --processes 4
 // The same as BENCH_PLAYERS, BENCH_SECONDS, BENCH_PROCESSES (and BENCH_LOADERS, the threads that
 // play, BENCH_ROW_CACHE, the server's cache size, BENCH_SYNC, its GLIMMERPIT_DB_SYNC) under
-// npm run bench.
+// npm run bench. Players ask for compressed answers as phones do (--encoding "gzip, deflate, br";
+// --encoding none for none).
 import { type ChildProcess, spawn } from "node:child_process";
 import { createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -42,6 +43,10 @@ interface Options {
   sync?: string;
   /** Cores the server processes are pinned to (taskset list, e.g. "0" or "0-3"). */
   cpus?: string;
+  /** The players' Accept-Encoding; a phone's by default, "" for none. */
+  encoding: string;
+  /** Afterwards, a bare route on the same cores at the rate one process served (--no-floor: not). */
+  floor: boolean;
 }
 
 function options(): Options {
@@ -63,6 +68,8 @@ function options(): Options {
     ...(cache && { rowCache: Number(cache) }),
     ...(sync && { sync }),
     ...(cpus && { cpus }),
+    encoding: flag("encoding", "BENCH_ENCODING", "gzip, deflate, br").replace(/^none$/, ""),
+    floor: !process.argv.includes("--no-floor") && process.env.BENCH_FLOOR !== "0",
   };
 }
 
@@ -243,6 +250,7 @@ export async function run(o: Options = options()) {
               sockets: Math.max(16, Math.ceil(slice.length / 4)),
               cashierSecret: CASHIER_SECRET,
               seed: 0x9e3779b9 ^ (k + 1),
+              encoding: o.encoding,
             },
           });
           w.once("message", ok);
@@ -334,11 +342,14 @@ export async function run(o: Options = options()) {
       ledgerBefore,
       results.map((r) => r.charged),
     );
+    const top = Math.max(...table.map((t) => t.servedPerS)) / o.processes;
+    const floors = o.floor ? await floor(o, Math.max(100, Math.round(top))) : [];
     return {
       options: o,
       cores: availableParallelism(),
       seedSeconds: round(seedSeconds),
       stages: table,
+      floors,
       sqliteBusy: (serverLog.match(/SQLITE_BUSY/g) ?? []).length,
       serverErrors: (serverLog.match(/"level":50/g) ?? []).length,
       books,
@@ -346,6 +357,55 @@ export async function run(o: Options = options()) {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The floor under the server's figures: the CPU a request of an answer of a plot list's size from
+ * node's http alone and from a bare Fastify route, on the server's cores, right after its stages.
+ */
+async function floor(o: Options, rate: number) {
+  const autocannon = (await import("autocannon")).default;
+  const out: Array<{ kind: string; perS: number; cpuUsPerReq: number; p99: number }> = [];
+  for (const kind of ["node", "fastify"]) {
+    const port = await freePort();
+    const args = [join(import.meta.dirname, "crowd/bare.mjs"), kind, String(port)];
+    const child = o.cpus
+      ? spawn("taskset", ["-c", o.cpus, process.execPath, ...args], { stdio: ["pipe", "pipe", "inherit"] })
+      : spawn(process.execPath, args, { stdio: ["pipe", "pipe", "inherit"] });
+    const lines: string[] = [];
+    let wake: (() => void) | undefined;
+    child.stdout!.on("data", (d: Buffer) => {
+      lines.push(...String(d).trim().split("\n"));
+      const w = wake;
+      wake = undefined;
+      w?.();
+    });
+    const line = () =>
+      new Promise<string>((ok) => {
+        const take = () => {
+          if (lines.length) ok(lines.shift()!);
+          else wake = take;
+        };
+        take();
+      });
+    await line();
+    const load = (duration: number) =>
+      autocannon({ url: `http://127.0.0.1:${port}/x`, connections: 500, duration, overallRate: rate });
+    await load(2);
+    child.stdin!.write("\n");
+    await line();
+    const r = await load(10);
+    child.stdin!.write("\n");
+    const ms = Number(await line());
+    out.push({
+      kind,
+      perS: round(r.requests.total / 10),
+      cpuUsPerReq: Math.round((ms * 1000) / r.requests.total),
+      p99: r.latency.p99,
+    });
+    child.kill();
+  }
+  return out;
 }
 
 const CHARGES: Record<string, string> = {
@@ -408,7 +468,7 @@ async function checkBooks(
 function print(r: Awaited<ReturnType<typeof run>>) {
   const o = r.options;
   console.log(
-    `${o.processes} server process(es)${o.cpus ? ` pinned to cores ${o.cpus}` : ""}, ${o.loaders} playing threads, ${r.cores} cores; ${Math.max(...o.players)} players seeded in ${r.seedSeconds} s`,
+    `${o.processes} server process(es)${o.cpus ? ` pinned to cores ${o.cpus}` : ""}, ${o.loaders} playing threads, ${r.cores} cores; ${Math.max(...o.players)} players seeded in ${r.seedSeconds} s; Accept-Encoding: ${o.encoding || "none"}`,
   );
   console.log(
     "players | offered/s | served/s | p50 ms | p99 ms | p99.9 ms | errors (timeouts) | server cores | CPU µs/req | RSS MB | loop delay p99 median/worst ms | machine busy | load",
@@ -422,6 +482,10 @@ function print(r: Awaited<ReturnType<typeof run>>) {
   for (const e of last.endpoints)
     console.log(
       `  ${e.name.padEnd(12)} ${String(e.answered).padStart(7)}  ${e.p50} / ${e.p99} / ${e.p999}  refused ${e.refused}  errors ${e.errors}`,
+    );
+  for (const f of r.floors)
+    console.log(
+      `bare route (${f.kind === "node" ? "node's http" : "Fastify"}) on the same cores: ${f.cpuUsPerReq} µs of CPU a request at ${f.perS}/s, p99 ${f.p99} ms`,
     );
   console.log(`\nSQLITE_BUSY in the server log: ${r.sqliteBusy}; logged server errors: ${r.serverErrors}`);
   for (const a of r.books.audit) console.log(`  ${a.ok ? "ok  " : "FAIL"} ${a.check} (${a.detail})`);

@@ -89,14 +89,27 @@ describe("compression", () => {
       });
     const plain = await ask(`${API}/tool/position/getMyPosition`);
     expect(plain.body.length).toBeGreaterThan(1024);
-    for (const [enc, unpack] of [
-      ["br", zlib.brotliDecompressSync],
-      ["gzip", zlib.gunzipSync],
+    expect(plain.headers.vary).toBe("accept-encoding");
+    const unpack = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    for (const [asked, enc] of [
+      ["br, deflate", "br"],
+      ["gzip, deflate", "gzip"],
+      ["gzip, deflate, br", "br"],
+      ["br;q=0.5, gzip", "gzip"],
+      ["br;q=0, gzip;q=0.1", "gzip"],
+      ["*", "br"],
+      ["*;q=0, gzip", "gzip"],
     ] as const) {
-      const r = await ask(`${API}/tool/position/getMyPosition`, `${enc}, deflate`);
-      expect(r.headers["content-encoding"]).toBe(enc);
+      const r = await ask(`${API}/tool/position/getMyPosition`, asked);
+      expect(r.headers["content-encoding"], asked).toBe(enc);
+      expect(r.headers.vary).toBe("accept-encoding");
       expect(r.rawPayload.length).toBeLessThan(plain.body.length / 2);
-      expect(JSON.parse(unpack(r.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+      expect(JSON.parse(unpack[enc](r.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+    }
+    for (const asked of ["identity", "deflate", "br;q=0, gzip;q=0", "*;q=0"]) {
+      const r = await ask(`${API}/tool/position/getMyPosition`, asked);
+      expect(r.headers["content-encoding"], asked).toBeUndefined();
+      expect(r.body).toBe(plain.body);
     }
     const small = await ask(`${API}/nope`, "br");
     expect(small.headers["content-encoding"]).toBeUndefined();

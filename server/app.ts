@@ -1,13 +1,12 @@
 // The stand-in game server: the JSON API under the base path, the built client, dev pages.
 import { existsSync } from "node:fs";
-import zlib from "node:zlib";
-import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { type Clock, type ClockOrigin, createClock, dbClockStore } from "./clock.ts";
 import { type DB, openDb } from "./db.ts";
 import { seedWorld } from "./demo/index.ts";
 import { type Ctx, mount } from "./lib/api.ts";
+import { compressAnswers } from "./lib/compress.ts";
 import { securityHeaders } from "./lib/headers.ts";
 import { loggerOptions, logRequests } from "./lib/redact.ts";
 import { sizeRowCaches } from "./lib/row-cache.ts";
@@ -119,13 +118,8 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
-      // the game's answers, compressed for a phone's slow link; cheap levels, they are made fresh
-      await api.register(compress, {
-        global: true,
-        threshold: 1024,
-        encodings: ["br", "gzip"],
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-      });
+      // the game's answers, compressed for a phone's slow link; a cheap level, they are made fresh
+      compressAnswers(api, { threshold: 1024, brotliQuality: 4 });
       mount(api, base, routes);
     },
     { prefix: API_BASE.replace(/\/$/, "") },

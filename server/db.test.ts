@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { type DB, durably, holdTransaction, inTransaction, openDb, releaseHeld } from "./db.ts";
 import { rowCache } from "./lib/row-cache.ts";
@@ -82,6 +84,51 @@ describe("transactions", () => {
     expect(a.transaction(() => a.prepare("SELECT 1").pluck().get())()).toBe(1);
     a.close();
     b.close();
+  });
+});
+
+/** Another process's writer: holds the write lock of `file` until `release` is called. */
+async function lockHolder(file: string) {
+  const w = new Worker(
+    `const { workerData, parentPort } = require("node:worker_threads");
+    const db = new (require(workerData.lib))(workerData.file);
+    db.exec("BEGIN IMMEDIATE");
+    parentPort.postMessage("held");
+    parentPort.on("message", (ms) => setTimeout(() => { db.exec("COMMIT"); db.close(); parentPort.postMessage("done"); }, ms));`,
+    { eval: true, workerData: { file, lib: createRequire(import.meta.url).resolve("better-sqlite3") } },
+  );
+  await new Promise((r) => w.once("message", r));
+  const done = new Promise((r) => w.once("message", r)).then(() => w.terminate());
+  const release = (afterMs: number) => {
+    w.postMessage(afterMs);
+    return done;
+  };
+  return { release };
+}
+
+describe("a transaction while another connection writes", () => {
+  it("waits for the lock up to the connection's busy_timeout, then fails; the setting stays as it was", async () => {
+    const d = mkdtempSync(join(tmpdir(), "glimmerpit-db-"));
+    dirs.push(d);
+    const file = join(d, "g.db");
+    const db = openDb(file);
+    db.exec("CREATE TABLE t (n INTEGER NOT NULL)");
+    const timeout = () => db.pragma("busy_timeout", { simple: true });
+    expect(timeout()).toBe(5000);
+    let holder = await lockHolder(file);
+    const released = holder.release(30);
+    // This thread is held while it waits, so the other one commits in the meantime.
+    db.transaction(() => add(db, 1))();
+    await released;
+    expect(ns(db)).toEqual([1]);
+    expect(timeout()).toBe(5000);
+
+    db.pragma("busy_timeout = 20");
+    holder = await lockHolder(file);
+    expect(() => db.transaction(() => add(db, 2))()).toThrow(/busy|locked/i);
+    expect(timeout()).toBe(20);
+    await holder.release(0);
+    db.close();
   });
 });
 

@@ -106,7 +106,8 @@ function getSelf(this: Tx) {
 function runTransaction(db: DB, outer: Steps, inner: Steps, fn: Fn, ...args: never[]): unknown {
   const t = db.inTransaction ? inner : outer;
   const h = held.get(db);
-  t.begin.run();
+  if (t === outer) takeWriteLock(db, t.begin);
+  else t.begin.run();
   if (h) h.depth++;
   try {
     const result = fn(...args);
@@ -154,6 +155,53 @@ export function releaseHeld(db: DB): void {
   if (!h || h.depth) throw new Error("releaseHeld without a held transaction, or inside one of the code's");
   held.delete(db);
   db.prepare("COMMIT").run();
+}
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+interface Patience {
+  get: Database.Statement;
+  none: Database.Statement;
+  back: Map<number, Database.Statement>;
+}
+const patience$ = new WeakMap<DB, Patience>();
+
+/**
+ * BEGIN IMMEDIATE, waiting up to the connection's busy_timeout for another process's writer.
+ * SQLite's own busy handler sleeps 1, 2, 5, 10 … ms on this, the server's only thread, while a
+ * write holds the lock for a fraction of a millisecond: here the waits start at 50 µs.
+ */
+function takeWriteLock(db: DB, begin: Database.Statement): void {
+  let p = patience$.get(db);
+  if (!p) {
+    p = {
+      get: db.prepare("PRAGMA busy_timeout").pluck(),
+      none: db.prepare("PRAGMA busy_timeout = 0"),
+      back: new Map(),
+    };
+    patience$.set(db, p);
+  }
+  const patience = p.get.get() as number;
+  if (patience <= 0) return void begin.run();
+  p.none.run();
+  try {
+    const until = performance.now() + patience;
+    for (let wait = 0.05; ; wait = Math.min(wait * 2, 2)) {
+      try {
+        return void begin.run();
+      } catch (e) {
+        const left = until - performance.now();
+        if (!String((e as { code?: string }).code).startsWith("SQLITE_BUSY") || left <= 0) throw e;
+        Atomics.wait(pause, 0, 0, Math.min(wait, left));
+      }
+    }
+  } finally {
+    let back = p.back.get(patience);
+    if (!back) {
+      back = db.prepare(`PRAGMA busy_timeout = ${Math.floor(patience)}`);
+      p.back.set(patience, back);
+    }
+    back.run();
+  }
 }
 
 /**

@@ -3,8 +3,10 @@
 import { createHmac } from "node:crypto";
 import http from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
+import zlib from "node:zlib";
 
-const { players, stages, startAt, port, sockets, cashierSecret, seed } = workerData;
+const { players, stages, startAt, port, sockets, cashierSecret, seed, encoding } = workerData;
+const UNPACK = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
 const BASE = "/glimmerPit/open/api/";
 const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
 const TIMEOUT_MS = 10_000;
@@ -48,7 +50,10 @@ function request(method, path, params) {
         agent,
         method,
         path: `${BASE}${path}${get && form ? `?${form}` : ""}`,
-        headers: get ? {} : { "content-type": "application/x-www-form-urlencoded" },
+        headers: {
+          ...(encoding && { "accept-encoding": encoding }),
+          ...(!get && { "content-type": "application/x-www-form-urlencoded" }),
+        },
         timeout: TIMEOUT_MS,
       },
       (res) => {
@@ -57,7 +62,9 @@ function request(method, path, params) {
         res.on("end", () => {
           let body = null;
           try {
-            body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+            const raw = Buffer.concat(chunks);
+            const unpack = UNPACK[res.headers["content-encoding"]];
+            body = JSON.parse((unpack ? unpack(raw) : raw).toString("utf8"));
           } catch {}
           resolve({ status: res.statusCode, body });
         });

@@ -77,12 +77,14 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
         const raw = (r.method === "GET" ? req.query : req.body) as Record<string, unknown> | undefined;
         const p = new Params(raw && typeof raw === "object" ? raw : {});
         const origin = publicOrigin(base.settings);
-        const ctx: Ctx = {
-          ...base,
+        const ctx: Ctx & { member?: Member } = {
+          db: base.db,
+          clock: base.clock,
+          settings: base.settings,
           log: req.log,
           origin,
           ip: req.ip,
-          device: cookie(req.headers.cookie, DEVICE_COOKIE),
+          device: req.headers.cookie ? cookie(req.headers.cookie, DEVICE_COOKIE) : "",
           setDevice: (v) =>
             reply.header(
               "set-cookie",
@@ -91,8 +93,8 @@ export function mount(app: FastifyInstance, base: Omit<Ctx, "log" | "origin">, r
         };
         try {
           if ("member" in r) {
-            const member = checkIdentity(base, p);
-            return await r.handler(p, { ...ctx, member });
+            ctx.member = checkIdentity(base, p);
+            return await r.handler(p, ctx as MemberCtx);
           }
           return await r.handler(p, ctx);
         } catch (e) {

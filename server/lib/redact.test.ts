@@ -1,8 +1,9 @@
+import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
 import { fixedClock } from "../clock.ts";
 import type { Settings } from "../settings.ts";
-import { redactUrl } from "./redact.ts";
+import { logRequests, redactUrl, SLOW_LINES_PER_SECOND } from "./redact.ts";
 
 describe("redactUrl", () => {
   it.each([
@@ -60,5 +61,21 @@ describe("request log", () => {
     const lines = await logged({ accessLogEvery: 1000, slowRequestMs: 60_000 }, ["/boom", ticker, "/boom"]);
     expect(lines.filter(([level, msg]) => level === 50 && msg === "request failed")).toHaveLength(2);
     expect(lines.some(([, msg]) => msg === "request completed")).toBe(false);
+  });
+
+  it("logs a second's first slow requests one by one and counts the rest, when the server is behind", async () => {
+    const lines: Array<{ msg: string; slowRequests?: number }> = [];
+    const app = Fastify({ logger: { stream: { write: (l: string) => void lines.push(JSON.parse(l)) } } });
+    let t = 5_000;
+    logRequests(app, { slowRequestMs: 0, accessLogEvery: 1000, now: () => t });
+    app.get("/x", async () => "x");
+    for (let i = 0; i < SLOW_LINES_PER_SECOND + 7; i++) await app.inject({ url: "/x" });
+    const slow = () => lines.filter((l) => l.msg === "slow request").length;
+    expect(slow()).toBe(SLOW_LINES_PER_SECOND);
+    t += 1000;
+    await app.inject({ url: "/x" });
+    expect(lines.filter((l) => l.slowRequests).map((l) => l.slowRequests)).toEqual([7]);
+    expect(slow()).toBe(SLOW_LINES_PER_SECOND + 1);
+    await app.close();
   });
 });

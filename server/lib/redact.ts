@@ -33,23 +33,38 @@ export const loggerOptions = {
   },
 };
 
+/** Slow-request lines a second at most: when the server is behind, every request is slow. */
+export const SLOW_LINES_PER_SECOND = 20;
+
 /**
- * What an operator needs of the requests: every error and every slow one, and a sampled access
- * line (`accessLogEvery`), with the same masked address.
+ * What an operator needs of the requests: every error and the slow ones (at most
+ * SLOW_LINES_PER_SECOND a second, then a count of the rest), and a sampled access line
+ * (`accessLogEvery`), with the same masked address.
  */
 export function logRequests(
   app: FastifyInstance,
-  o: { slowRequestMs: number; accessLogEvery: number },
+  o: { slowRequestMs: number; accessLogEvery: number; now?: () => number },
 ): void {
+  const now = o.now ?? Date.now;
   let n = 0;
+  let second = 0;
+  let slowLines = 0;
+  let unlogged = 0;
   app.addHook("onResponse", (req, reply, done) => {
     const ms = Math.round(reply.elapsedTime * 10) / 10;
-    const line = { req, res: { statusCode: reply.statusCode }, responseTime: ms };
-    if (reply.statusCode >= 500) req.log.error(line, "request failed");
-    else if (ms >= o.slowRequestMs) req.log.warn(line, "slow request");
-    else if (++n >= o.accessLogEvery) {
+    const s = Math.floor(now() / 1000);
+    if (s !== second) {
+      if (unlogged) req.log.warn({ slowRequests: unlogged }, "more slow requests, not logged one by one");
+      [second, slowLines, unlogged] = [s, 0, 0];
+    }
+    const line = () => ({ req, res: { statusCode: reply.statusCode }, responseTime: ms });
+    if (reply.statusCode >= 500) req.log.error(line(), "request failed");
+    else if (ms >= o.slowRequestMs) {
+      if (++slowLines <= SLOW_LINES_PER_SECOND) req.log.warn(line(), "slow request");
+      else unlogged++;
+    } else if (++n >= o.accessLogEvery) {
       n = 0;
-      req.log.info(line, "request completed");
+      req.log.info(line(), "request completed");
     }
     done();
   });
