@@ -16,6 +16,7 @@ const WEBKIT_JOURNEYS = [
   "offline",
   "music",
   "lost-browser",
+  "early-tap",
 ].map((n) => `e2e/${n}.e2e.ts`);
 const only = process.env.GLIMMERPIT_E2E_ENGINE;
 const journeys = {

@@ -65,7 +65,8 @@ it("registers, signs in with the mobile number and stays signed in", async () =>
   // It slid in anew with the number; the finished steps are gone from under it.
   await expect.poll(() => winCount("resetPwd")).toBe(0);
   expect(await winCount("phone_register")).toBe(0);
-  expect(await login.locator("#loginname").inputValue()).toBe(PHONE);
+  // filled in by the new page's controller, which runs once its start-up requests are in
+  await expect.poll(() => login.locator("#loginname").inputValue(), { timeout: 10_000 }).toBe(PHONE);
 
   await login.locator("#loginname").fill(` ${PHONE} `);
   await login.locator("#password").fill(PASSWORD);

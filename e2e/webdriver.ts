@@ -176,6 +176,9 @@ export class WdPage {
     down: () => this.pointer("mouse", [{ type: "pointerDown", button: 0 }]),
     up: () => this.pointer("mouse", [{ type: "pointerUp", button: 0 }]),
   };
+  readonly touchscreen = {
+    tap: (x: number, y: number) => this.pressAt("touch", x, y),
+  };
   private listeners = new Map<string, Array<(v: any) => void>>();
   private driver: WebDriver;
   private run_: Launched;
@@ -289,6 +292,9 @@ export class WdPage {
   async waitForTimeout(ms: number) {
     await sleep(ms);
   }
+  viewportSize() {
+    return this.viewport;
+  }
   async setViewportSize(v: { width: number; height: number }) {
     this.viewport = v;
     await this.call((d) =>
@@ -382,6 +388,14 @@ export class WdPage {
         ]),
       ),
     );
+  }
+  /** A press and its release at one point of the viewport. */
+  pressAt(kind: "mouse" | "touch", x: number, y: number) {
+    return this.pointer(kind, [
+      { type: "pointerMove", x, y },
+      { type: "pointerDown", button: 0 },
+      { type: "pointerUp", button: 0 },
+    ]);
   }
   async key(key: string) {
     const k = KEYS[key] ?? key;
@@ -625,11 +639,7 @@ export class WdLocator {
   }
   private async press(kind: "mouse" | "touch", o: { position?: Position; timeout?: number }) {
     const p = await this.target(o);
-    await this.page.pointer(kind, [
-      { type: "pointerMove", x: p.x, y: p.y },
-      { type: "pointerDown", button: 0 },
-      { type: "pointerUp", button: 0 },
-    ]);
+    await this.page.pressAt(kind, p.x, p.y);
   }
   click(o: { position?: Position; timeout?: number } = {}) {
     return this.press("mouse", o);

@@ -279,7 +279,10 @@ function makeContext(page: WdPage, side: ServerSide) {
     },
     route: (page as unknown as { route: (...a: unknown[]) => Promise<void> }).route,
     unroute: (page as unknown as { unroute: (...a: unknown[]) => Promise<void> }).unroute,
-    /** The touch input the journeys send through Chromium's protocol, as WebDriver touch actions. */
+    /**
+     * The touch input the journeys send through Chromium's protocol, as WebDriver touch actions;
+     * WebKitGTK's driver hands them to the page as mouse pointer events (no touch events).
+     */
     async newCDPSession() {
       return {
         async send(method: string, p: { type: string; touchPoints: Array<{ x: number; y: number }> }) {

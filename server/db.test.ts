@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type DB, durably, openDb } from "./db.ts";
+import { type DB, durably, holdTransaction, inTransaction, openDb, releaseHeld } from "./db.ts";
+import { rowCache } from "./lib/row-cache.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -154,5 +155,60 @@ describe("durably", () => {
     // Inside another transaction it is part of that one.
     expect(db.transaction(() => durably(db, () => db.inTransaction))()).toBe(true);
     db.close();
+  });
+});
+
+describe("a held transaction", () => {
+  it("makes the code's transactions savepoints in it, counts only those as open, and commits when released", () => {
+    const d = mkdtempSync(join(tmpdir(), "glimmerpit-db-"));
+    dirs.push(d);
+    const a = openDb(join(d, "g.db"));
+    a.exec("CREATE TABLE t (n INTEGER NOT NULL)");
+    const other = openDb(join(d, "g.db"));
+    expect([inTransaction(a), a.transaction(() => inTransaction(a))()]).toEqual([false, true]);
+    holdTransaction(a);
+    expect([a.inTransaction, inTransaction(a)]).toEqual([true, false]);
+    expect(() => holdTransaction(a)).toThrow(/inside a transaction/);
+    a.transaction(() => {
+      add(a, 1);
+      expect(inTransaction(a)).toBe(true);
+      expect(() => releaseHeld(a)).toThrow(/inside one/);
+    })();
+    expect(() =>
+      a.transaction(() => {
+        add(a, 2);
+        throw new Error("refused");
+      })(),
+    ).toThrow("refused");
+    expect(
+      a
+        .transaction(() => {
+          add(a, 3);
+          return inTransaction(a);
+        })
+        .deferred(),
+    ).toBe(true);
+    expect(inTransaction(a)).toBe(false);
+    expect(ns(a)).toEqual([1, 3]);
+    expect(ns(other)).toEqual([]);
+    releaseHeld(a);
+    expect(ns(other)).toEqual([1, 3]);
+    expect(a.inTransaction).toBe(false);
+    expect(() => releaseHeld(a)).toThrow(/without a held transaction/);
+    a.close();
+    other.close();
+  });
+
+  it("lets a row cache keep what is read between the code's transactions, never inside one", () => {
+    const db = table();
+    const cache = rowCache<number, string>(db, "held", [{ table: "t", column: "n" }]);
+    db.transaction(() => cache.set(1, "inside"))();
+    holdTransaction(db);
+    db.transaction(() => cache.set(2, "inside, held"))();
+    cache.set(3, "between");
+    add(db, 3);
+    cache.set(4, "between");
+    releaseHeld(db);
+    expect([1, 2, 3, 4].map((k) => cache.get(k))).toEqual([undefined, undefined, undefined, "between"]);
   });
 });

@@ -65,23 +65,50 @@ function immediateTransactions(db: DB): DB["transaction"] {
     undo: s("ROLLBACK TO `\t_bs3.\t`"),
   };
   const own = db.transaction.bind(db);
-  const variant = (kind: "deferred" | "exclusive" | "default", fn: Fn, ...args: never[]) =>
-    own(fn)[kind](...args);
+  const variant = (kind: "deferred" | "exclusive" | "default", fn: Fn, ...args: never[]) => {
+    const h = held.get(db);
+    if (!h) return own(fn)[kind](...args);
+    h.depth++;
+    try {
+      return own(fn)[kind](...args);
+    } finally {
+      h.depth--;
+    }
+  };
+  // The variants come from a prototype, read only when asked for: properties set on every new
+  // function cost several times the transaction of a short route.
+  const proto = Object.create(Function.prototype, {
+    immediate: { get: getSelf },
+    deferred: { get: getVariant("deferred") },
+    exclusive: { get: getVariant("exclusive") },
+    default: { get: getVariant("default") },
+    database: { value: db },
+  });
+  function getVariant(kind: "deferred" | "exclusive" | "default") {
+    return function (this: Tx) {
+      return variant.bind(null, kind, this[FN]);
+    };
+  }
   return ((fn: Fn) => {
-    const run = runTransaction.bind(null, db, outer, inner, fn) as Fn & Record<string, unknown>;
-    run.immediate = run;
-    run.deferred = variant.bind(null, "deferred", fn);
-    run.exclusive = variant.bind(null, "exclusive", fn);
-    run.default = variant.bind(null, "default", fn);
-    run.database = db;
+    const run = ((...args: never[]) => runTransaction(db, outer, inner, fn, ...args)) as Tx;
+    run[FN] = fn;
+    Object.setPrototypeOf(run, proto);
     return run;
   }) as unknown as DB["transaction"];
 }
 
+const FN = Symbol("fn");
+type Tx = Fn & { [FN]: Fn };
+function getSelf(this: Tx) {
+  return this;
+}
+
 function runTransaction(db: DB, outer: Steps, inner: Steps, fn: Fn, ...args: never[]): unknown {
   const t = db.inTransaction ? inner : outer;
+  const h = held.get(db);
   if (t === outer) takeWriteLock(db, t.begin);
   else t.begin.run();
+  if (h) h.depth++;
   try {
     const result = fn(...args);
     if (result && typeof (result as Promise<unknown>).then === "function")
@@ -94,7 +121,40 @@ function runTransaction(db: DB, outer: Steps, inner: Steps, fn: Fn, ...args: nev
       if (t === inner) t.end.run();
     }
     throw e;
+  } finally {
+    if (h) h.depth--;
   }
+}
+
+/** Connections holding a transaction of their own across calls, with the depth of the code's inside it. */
+const held = new WeakMap<DB, { depth: number }>();
+
+/**
+ * Whether the code runs inside a transaction it opened (`db.transaction`). A held transaction does
+ * not count: inside it, what the code reads and writes is as good as committed.
+ */
+export function inTransaction(db: DB): boolean {
+  const h = held.get(db);
+  return h ? h.depth > 0 : db.inTransaction;
+}
+
+/**
+ * Opens a transaction the connection keeps until `releaseHeld`, so the code's own transactions
+ * become savepoints in it and each costs a RELEASE instead of a COMMIT. Only for a connection
+ * nobody else shares (the simulation's in-memory database): it holds the write lock throughout.
+ */
+export function holdTransaction(db: DB): void {
+  if (db.inTransaction || held.has(db)) throw new Error("holdTransaction inside a transaction");
+  db.prepare("BEGIN IMMEDIATE").run();
+  held.set(db, { depth: 0 });
+}
+
+/** Commits the held transaction. */
+export function releaseHeld(db: DB): void {
+  const h = held.get(db);
+  if (!h || h.depth) throw new Error("releaseHeld without a held transaction, or inside one of the code's");
+  held.delete(db);
+  db.prepare("COMMIT").run();
 }
 
 const pause = new Int32Array(new SharedArrayBuffer(4));

@@ -1,9 +1,10 @@
 // The mine field in the database: plots, mines, props, and production brought up to date lazily.
-import type { DB } from "../db.ts";
+import { type DB, inTransaction } from "../db.ts";
 import { refuse } from "../lib/api.ts";
+import { memberById } from "../lib/identity.ts";
 import { change } from "../lib/ledger.ts";
 import { MSG, postMessage } from "../lib/messages.ts";
-import { type RowCache, rowCache } from "../lib/row-cache.ts";
+import { type RowCache, rowCache, rowCachesExact } from "../lib/row-cache.ts";
 import {
   dayOf,
   GIFT_HOURS,
@@ -76,12 +77,20 @@ export function takeProp(db: DB, memberId: number, item: Item, msg: string): voi
   if (r.changes !== 1) refuse(msg);
 }
 
+/** The player's props by item; from the cache outside a transaction, or wherever it is the rows. */
 export function propCounts(db: DB, memberId: number): Record<string, number> {
-  const rows = sql(db, "SELECT item, count FROM props WHERE member_id = ?").all(memberId) as Array<{
-    item: string;
-    count: number;
-  }>;
-  return Object.fromEntries(rows.map((r) => [r.item, r.count]));
+  const cache = keptOf(db).props;
+  const fresh = inTransaction(db) && !rowCachesExact(db);
+  let counts = fresh ? undefined : cache.get(memberId);
+  if (!counts) {
+    const rows = sql(db, "SELECT item, count FROM props WHERE member_id = ?").all(memberId) as Array<{
+      item: string;
+      count: number;
+    }>;
+    counts = Object.fromEntries(rows.map((r) => [r.item, r.count]));
+    cache.set(memberId, counts);
+  }
+  return { ...counts };
 }
 
 // --- plots and mines --------------------------------------------------------------------------
@@ -94,7 +103,11 @@ export function ownPosition(db: DB, memberId: number, positionId: number): Posit
 }
 
 export function ownLiveMine(db: DB, memberId: number, oreId: number): MineRow {
-  const m = rows<MineRow>(db, "SELECT * FROM mines WHERE id = ?").get(oreId);
+  const list = rowCachesExact(db) ? keptOf(db).mines.get(memberId) : undefined;
+  const found = list
+    ? list.find((m) => m.id === oreId)
+    : rows<MineRow>(db, "SELECT * FROM mines WHERE id = ?").get(oreId);
+  const m = list && found ? { ...found } : found;
   if (!m || m.member_id !== memberId || m.finished_at !== null) return refuse("没有这座矿山");
   return m;
 }
@@ -204,18 +217,26 @@ const needsWork = (m: MineRow, now: number) =>
  */
 export function settle(db: DB, seed: number, memberId: number, now: number): MineRow[] {
   // Most calls find nothing due, and a raid list asks for six players: outside a transaction the
-  // field's cache answers; inside one the rows are read afresh under the write lock.
-  const mines = db.inTransaction ? liveMines(db, memberId) : cachedMines(db, memberId);
+  // field's cache answers; inside one the rows are read afresh under the write lock, unless the
+  // cache is the rows.
+  const exact = rowCachesExact(db);
+  const mines = inTransaction(db) && !exact ? liveMines(db, memberId) : cachedMines(db, memberId);
   if (!mines.some((m) => needsWork(m, now))) return mines;
-  return db.transaction(() => {
+  const out = db.transaction(() => {
     const out: MineRow[] = [];
-    for (const m of liveMines(db, memberId)) {
+    for (const m of exact ? mines : liveMines(db, memberId)) {
       settleMine(db, seed, m, now);
       if (finishIfDone(db, m, now)) continue;
       out.push(m);
     }
     return out;
   })();
+  // Committed: what was written is what the next read would find (kept unless inside a transaction).
+  keptOf(db).mines.set(
+    memberId,
+    out.map((m) => ({ ...m })),
+  );
+  return out;
 }
 
 /**
@@ -269,25 +290,74 @@ function finishIfDone(db: DB, m: MineRow, now: number): boolean {
   return true;
 }
 
+/** A player's inviter, from the identity's cache of members (nobody's inviter ever changes). */
 export function referrerOf(db: DB, memberId: number): number | null {
-  const r = sql(db, "SELECT referrer_id FROM members WHERE id = ?").pluck().get(memberId) as
-    | number
-    | null
-    | undefined;
-  return r ?? null;
+  return memberById(db, memberId)?.referrer_id ?? null;
+}
+
+/** A player's running totals of own and share pieces over every earning up to `at`. */
+function earnedUpto(db: DB, memberId: number, at: number): [own: number, share: number] {
+  // The totals only grow along the index's order, so its last entry up to `at` holds them.
+  const r = sql(
+    db,
+    `SELECT own_upto, share_upto FROM earnings WHERE member_id = ? AND at <= ?
+      ORDER BY at DESC, own_upto DESC, share_upto DESC LIMIT 1`,
+  )
+    .raw(true)
+    .get(memberId, at) as [number, number] | undefined;
+  return r ?? [0, 0];
+}
+
+/** A player's latest earning: its time and the running totals with it. */
+type Last = [at: number, own: number, share: number] | undefined;
+function lastEarning(db: DB, memberId: number): Last {
+  return sql(
+    db,
+    "SELECT at, own_upto, share_upto FROM earnings WHERE member_id = ? ORDER BY at DESC, own_upto DESC, share_upto DESC LIMIT 1",
+  )
+    .raw(true)
+    .get(memberId) as Last;
+}
+
+/** The running totals up to `at`, from the latest earning when it is not later (a clock behind). */
+function totalsAt(db: DB, memberId: number, at: number, last: Last): [own: number, share: number] {
+  if (!last) return [0, 0];
+  return last[0] <= at ? [last[1], last[2]] : earnedUpto(db, memberId, at);
 }
 
 /** Pieces of own collections and of shares a player got in the share window ending at `at`. */
-export function shareWindow(db: DB, memberId: number, at: number): { own: number; share: number } {
-  const from = at - SHARE_WINDOW_HOURS * HOUR;
-  // Both sources named, so the index reaches the window's days instead of every row of the player.
-  const r = sql(
+export function shareWindow(
+  db: DB,
+  memberId: number,
+  at: number,
+  last: Last = lastEarning(db, memberId),
+): { own: number; share: number } {
+  const [own, share] = totalsAt(db, memberId, at, last);
+  const [ownBefore, shareBefore] = earnedUpto(db, memberId, at - SHARE_WINDOW_HOURS * HOUR);
+  return { own: own - ownBefore, share: share - shareBefore };
+}
+
+/** Writes an earning with the player's running totals; later earnings (a clock behind) count it too. */
+function earn(
+  db: DB,
+  o: { memberId: number; at: number; source: "own" | "share"; from: number | null; level: number },
+  kind: Kind,
+  pieces: number,
+  last: Last = lastEarning(db, o.memberId),
+): void {
+  const [own, share] = totalsAt(db, o.memberId, o.at, last);
+  const addOwn = o.source === "own" ? pieces : 0;
+  const addShare = pieces - addOwn;
+  sql(
     db,
-    `SELECT COALESCE(SUM(CASE source WHEN 'own' THEN silver + gold + diamond END), 0) AS own,
-            COALESCE(SUM(CASE source WHEN 'share' THEN silver + gold + diamond END), 0) AS share
-       FROM earnings WHERE member_id = ? AND source IN ('own', 'share') AND day >= ? AND at > ? AND at <= ?`,
-  ).get(memberId, dayOf(from), from, at) as { own: number; share: number };
-  return r;
+    `INSERT INTO earnings (member_id, at, day, source, from_member_id, level, ${kind}, own_upto, share_upto)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(o.memberId, o.at, dayOf(o.at), o.source, o.from, o.level, pieces, own + addOwn, share + addShare);
+  if (last && last[0] > o.at)
+    sql(
+      db,
+      "UPDATE earnings SET own_upto = own_upto + ?, share_upto = share_upto + ? WHERE member_id = ? AND at > ?",
+    ).run(addOwn, addShare, o.memberId, o.at);
 }
 
 /** Moves a mine's uncollected ore to its owner and pays the invitation shares. Inside a transaction. */
@@ -296,21 +366,17 @@ export function collectMine(db: DB, m: MineRow, now: number): number {
   if (pieces <= 0) return 0;
   const col = ORE_BALANCE[m.kind];
   change(db, m.member_id, { [col]: pieces }, "collect", now);
-  const day = dayOf(now);
-  const earn = sql(
-    db,
-    `INSERT INTO earnings (member_id, at, day, source, from_member_id, level, ${m.kind}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  earn.run(m.member_id, now, day, "own", null, 0, pieces);
+  earn(db, { memberId: m.member_id, at: now, source: "own", from: null, level: 0 }, m.kind, pieces);
   let payer = m.member_id;
   for (const level of [1, 2] as const) {
     const up = referrerOf(db, payer);
     if (!up || up === m.member_id) break;
-    const w = shareWindow(db, up, now);
+    const last = lastEarning(db, up);
+    const w = shareWindow(db, up, now, last);
     const share = Math.min(shareOf(pieces, level), shareRoom(w.own, w.share));
     if (share > 0) {
       change(db, up, { [col]: share }, "invite_share", now);
-      earn.run(up, now, day, "share", m.member_id, level, share);
+      earn(db, { memberId: up, at: now, source: "share", from: m.member_id, level }, m.kind, share, last);
     }
     payer = up;
   }
@@ -338,6 +404,7 @@ export function takeIn(db: DB, seed: number, memberId: number, oreId: number, no
 interface Kept {
   plots: RowCache<number, PositionRow[]>;
   mines: RowCache<number, MineRow[]>;
+  props: RowCache<number, Record<string, number>>;
 }
 const kept = new WeakMap<DB, Kept>();
 function keptOf(db: DB): Kept {
@@ -346,6 +413,7 @@ function keptOf(db: DB): Kept {
     k = {
       plots: rowCache(db, "plots", [{ table: "positions", column: "member_id" }]),
       mines: rowCache(db, "mines", [{ table: "mines", column: "member_id" }]),
+      props: rowCache(db, "props", [{ table: "props", column: "member_id" }]),
     };
     kept.set(db, k);
   }

@@ -1,7 +1,7 @@
 // Where pages of a long list end, so a deep page starts from the row before it (keyset) rather than
 // counting every row above it (OFFSET). Any change of the table forgets them all, so a page answers
 // exactly what LIMIT/OFFSET would: a bookmark only saves the counting.
-import type { DB } from "../db.ts";
+import { type DB, inTransaction } from "../db.ts";
 
 const MAX = 20_000;
 
@@ -23,7 +23,7 @@ export function bookmarks<K>(db: DB, table: string): Bookmarks<K> {
     get: (key) => marks.get(key),
     set(key, value) {
       // What a transaction reads may still be rolled back.
-      if (db.inTransaction) return;
+      if (inTransaction(db)) return;
       if (marks.size >= MAX) marks.clear();
       marks.set(key, value);
     },

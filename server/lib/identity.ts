@@ -3,7 +3,7 @@ import { hash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import { type Clock, realSpan } from "../clock.ts";
 import type { DB } from "../db.ts";
-import { type Rows, rows } from "../game/sql.ts";
+import { type Rows, rows, sql } from "../game/sql.ts";
 import type { Settings } from "../settings.ts";
 import { ApiError, type Params } from "./params.ts";
 import { type RowCache, rowCache, syncRowCaches } from "./row-cache.ts";
@@ -26,7 +26,7 @@ export const hashToken = (token: string) => hash("sha256", token, "hex");
 /** A new session token for the member; only its hash is kept. */
 export function issueToken(db: DB, memberId: number, nowSeconds: number): string {
   const token = randomBytes(32).toString("hex");
-  db.prepare("INSERT INTO sessions (token_hash, member_id, created_at, seen_at) VALUES (?, ?, ?, ?)").run(
+  sql(db, "INSERT INTO sessions (token_hash, member_id, created_at, seen_at) VALUES (?, ?, ?, ?)").run(
     hashToken(token),
     memberId,
     nowSeconds,

@@ -1,6 +1,6 @@
 // Every change of a balance goes through here, inside the caller's transaction: it refuses a
 // change that would make a balance negative and writes a ledger row, so totals can be audited.
-import type { DB } from "../db.ts";
+import { type DB, inTransaction } from "../db.ts";
 import { rows, sql } from "../game/sql.ts";
 import { refuse } from "./api.ts";
 
@@ -31,24 +31,41 @@ export function balances(db: DB, memberId: number): Record<Balance, number> {
 
 /** Applies the delta or refuses with the name of the balance that is short. Call inside db.transaction. */
 export function change(db: DB, memberId: number, delta: Delta, reason: string, at: number): void {
-  if (!db.inTransaction) throw new Error("ledger.change outside a transaction");
-  const cur = balances(db, memberId);
-  for (const k of BALANCES) {
-    const d = delta[k] ?? 0;
-    if (!Number.isSafeInteger(d)) throw new Error(`bad delta ${k}=${d}`);
-    if (cur[k] + d < 0) refuse(SHORT[k]);
+  if (!inTransaction(db)) throw new Error("ledger.change outside a transaction");
+  const moved: number[] = [];
+  const row: number[] = [];
+  let mask = 0;
+  let down = false;
+  for (let i = 0; i < BALANCES.length; i++) {
+    const d = delta[BALANCES[i]] ?? 0;
+    if (!Number.isSafeInteger(d)) throw new Error(`bad delta ${BALANCES[i]}=${d}`);
+    row.push(d);
+    if (d !== 0) {
+      mask |= 1 << i;
+      moved.push(d);
+      down ||= d < 0;
+    }
   }
-  const keys = BALANCES.filter((k) => (delta[k] ?? 0) !== 0);
-  if (!keys.length) return;
-  sql(
-    db,
-    `UPDATE accounts SET ${keys.map((k) => `${k} = ${k} + @${k}`).join(", ")} WHERE member_id = @id`,
-  ).run({
-    ...Object.fromEntries(keys.map((k) => [k, delta[k]])),
-    id: memberId,
-  });
-  sql(
-    db,
-    `INSERT INTO ledger (member_id, at, reason, ${BALANCES.join(", ")}) VALUES (?, ?, ?, ${BALANCES.map(() => "?").join(", ")})`,
-  ).run(memberId, at, reason, ...BALANCES.map((k) => delta[k] ?? 0));
+  // Only a balance that goes down can go short; a credit need not read the account first.
+  if (down) {
+    const cur = balances(db, memberId);
+    for (let i = 0; i < BALANCES.length; i++) if (cur[BALANCES[i]] + row[i] < 0) refuse(SHORT[BALANCES[i]]);
+  }
+  if (!mask) return;
+  const update = sql(db, UPDATES[mask]);
+  if (update.run(...moved, memberId).changes === 0) {
+    ensureAccount(db, memberId);
+    update.run(...moved, memberId);
+  }
+  sql(db, INSERT_ROW).run(memberId, at, reason, ...row);
 }
+
+// One text per set of balances that move, so each is compiled once.
+const UPDATES = Array.from(
+  { length: 1 << BALANCES.length },
+  (_, mask) =>
+    `UPDATE accounts SET ${BALANCES.filter((_, i) => mask & (1 << i))
+      .map((k) => `${k} = ${k} + ?`)
+      .join(", ")} WHERE member_id = ?`,
+);
+const INSERT_ROW = `INSERT INTO ledger (member_id, at, reason, ${BALANCES.join(", ")}) VALUES (?, ?, ?, ${BALANCES.map(() => "?").join(", ")})`;

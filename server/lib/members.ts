@@ -1,5 +1,6 @@
 // Making a player: the member row, an empty account, then whatever each area gives a newcomer.
 import type { DB } from "../db.ts";
+import { sql } from "../game/sql.ts";
 import { ensureAccount } from "./ledger.ts";
 
 export interface NewMember {
@@ -17,21 +18,20 @@ export const newMemberHooks: Array<(db: DB, memberId: number, at: number) => voi
 
 export function createMember(db: DB, m: NewMember, at: number): number {
   return db.transaction(() => {
-    const r = db
-      .prepare(
-        `INSERT INTO members (loginname, password_hash, openid, nickname, head_img, referrer_id, is_demo, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        m.loginname ?? null,
-        m.passwordHash ?? null,
-        m.openid ?? null,
-        m.nickname ?? "",
-        m.headImg ?? null,
-        m.referrerId ?? null,
-        m.isDemo ? 1 : 0,
-        at,
-      );
+    const r = sql(
+      db,
+      `INSERT INTO members (loginname, password_hash, openid, nickname, head_img, referrer_id, is_demo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      m.loginname ?? null,
+      m.passwordHash ?? null,
+      m.openid ?? null,
+      m.nickname ?? "",
+      m.headImg ?? null,
+      m.referrerId ?? null,
+      m.isDemo ? 1 : 0,
+      at,
+    );
     const id = Number(r.lastInsertRowid);
     ensureAccount(db, id);
     for (const h of newMemberHooks) h(db, id, at);

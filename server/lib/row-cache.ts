@@ -3,7 +3,7 @@
 // server processes may write too: the triggers then also note each change in `row_changes`, and
 // every process reads the notes of the others before it answers a request (`syncRowCaches`).
 import type Database from "better-sqlite3";
-import type { DB } from "../db.ts";
+import { type DB, inTransaction } from "../db.ts";
 
 import { ROW_CACHE_DEFAULT } from "../settings.ts";
 
@@ -43,6 +43,14 @@ function cachesOf(db: DB): Caches {
   return c;
 }
 
+/**
+ * Whether the caches are the rows themselves, inside a transaction too: nobody but this connection
+ * can write an in-memory database, and its triggers drop an entry with every write of its rows.
+ */
+export function rowCachesExact(db: DB): boolean {
+  return !cachesOf(db).shared;
+}
+
 /** Sets the size of every cache of this connection (before the first is made, or it shrinks later). */
 export function sizeRowCaches(db: DB, max: number): void {
   cachesOf(db).max = Math.max(1, Math.floor(max));
@@ -73,7 +81,8 @@ export function rowCache<K extends string | number, V>(
       CREATE TEMP TRIGGER IF NOT EXISTS ${t}_ins AFTER INSERT ON main.${table}
         BEGIN SELECT ${fn}(NEW.${column}); ${note(`NEW.${column}`)} END;
       CREATE TEMP TRIGGER IF NOT EXISTS ${t}_upd AFTER UPDATE ON main.${table}
-        BEGIN SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column}); ${note(`OLD.${column}`)}
+        BEGIN SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column}) WHERE NEW.${column} IS NOT OLD.${column};
+          ${note(`OLD.${column}`)}
           ${note(`NEW.${column}`, `NEW.${column} IS NOT OLD.${column}`)} END;
       CREATE TEMP TRIGGER IF NOT EXISTS ${t}_del AFTER DELETE ON main.${table}
         BEGIN SELECT ${fn}(OLD.${column}); ${note(`OLD.${column}`)} END;`);
@@ -89,7 +98,7 @@ export function rowCache<K extends string | number, V>(
       return v;
     },
     set(key, value) {
-      if (db.inTransaction) return;
+      if (inTransaction(db)) return;
       entries.delete(key);
       while (entries.size >= c.max) entries.delete(entries.keys().next().value as K);
       entries.set(key, value);

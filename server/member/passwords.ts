@@ -4,8 +4,18 @@ import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } 
 import type { DB } from "../db.ts";
 import { type Params, refuse } from "../lib/api.ts";
 
-const N = 16384;
 const KEYLEN = 32;
+/** scrypt's cost for new hashes; the cost a hash was made with is kept in it. */
+let N = 16384;
+
+/**
+ * For the simulation only, whose passwords guard nothing: hashes made after this cost `n`, so a
+ * bot setting or checking a password does not hold up the whole run for a full hash (its
+ * decisions and the game's answers do not depend on the cost).
+ */
+export function cheapenPasswordHashes(n: number): void {
+  N = n;
+}
 
 export const isDigest = (s: string) => /^[0-9a-f]{32}$/.test(s);
 /** The digest of an empty password: the reset screen checks nothing, so it can arrive. */

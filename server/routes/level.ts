@@ -2,6 +2,7 @@
 // the player's attack and defence.
 import type { FastifyInstance } from "fastify";
 import type { DB } from "../db.ts";
+import { propCounts } from "../game/field.ts";
 import { KINDS } from "../game/rules.ts";
 import { sql } from "../game/sql.ts";
 import type { Ctx } from "../lib/api.ts";
@@ -102,26 +103,18 @@ const conditionText = (t: Title) =>
 
 /** Mines (built and unbuilt), upgrades (props and levels on running mines), workers, towers, live boosts. */
 export function holdings(db: DB, memberId: number, now: number): Need {
-  const props = Object.fromEntries(
-    (
-      sql(db, "SELECT item, count FROM props WHERE member_id = ?").all(memberId) as Array<{
-        item: string;
-        count: number;
-      }>
-    ).map((r) => [r.item, r.count]),
-  ) as Record<string, number>;
+  const props = propCounts(db, memberId);
   const mines = sql(
     db,
     "SELECT kind, COUNT(*) AS n, SUM(level) AS levels, SUM(has_orer) AS orers, SUM(has_tower) AS towers FROM mines WHERE member_id = ? AND finished_at IS NULL AND gift = 0 GROUP BY kind",
   ).all(memberId) as Array<{ kind: string; n: number; levels: number; orers: number; towers: number }>;
   const m = (kind: string) => mines.find((r) => r.kind === kind);
   const sum = (f: (r: (typeof mines)[number]) => number) => mines.reduce((a, r) => a + f(r), 0);
-  const boost = (kind: string) =>
-    (sql(db, "SELECT COUNT(*) FROM boosts WHERE member_id = ? AND kind = ? AND valid_until > ?")
-      .pluck()
-      .get(memberId, kind, now) as number) > 0
-      ? 1
-      : 0;
+  const live = sql(db, "SELECT kind, valid_until FROM boosts WHERE member_id = ? AND valid_until > ?").all(
+    memberId,
+    now,
+  ) as Array<{ kind: string }>;
+  const boost = (kind: string) => (live.some((r) => r.kind === kind) ? 1 : 0);
   const [s, g, d] = KINDS;
   const p = (k: string) => props[k] ?? 0;
   return {
@@ -150,6 +143,14 @@ export function wornLevel(origin: string, levelNum: number | null) {
 
 const zeroNeed = () => Object.fromEntries(Object.keys(NEED_NAMES).map((k) => [k, 0])) as unknown as Need;
 
+/** What the title list says of each title whoever asks: its texts and every need, 0 where none. */
+const TITLE_TEXTS = TITLES.map((t) => ({
+  effect: effectText(t),
+  upUondition: conditionText(t),
+  ...zeroNeed(),
+  ...t.need,
+}));
+
 /** Wears a reached title: the old title's bonus comes off, the new one goes on. */
 export function wearTitle(db: DB, memberId: number, t: Title, now: number): { atk: number; def: number } {
   return db.transaction(() => {
@@ -175,15 +176,12 @@ export const levelRoutes: MemberRouteDef[] = [
     handler: (_p, { db, member, clock, origin }) => {
       const h = holdings(db, member.id, clock.seconds());
       return ok(
-        TITLES.map((t) => ({
+        TITLES.map((t, i) => ({
           num: t.num,
           name: t.name,
           logo: levelLogo(origin, t.num),
           reachFlag: reached(t, h),
-          effect: effectText(t),
-          upUondition: conditionText(t),
-          ...zeroNeed(),
-          ...t.need,
+          ...TITLE_TEXTS[i],
         })),
       );
     },

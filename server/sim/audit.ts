@@ -157,22 +157,52 @@ export function auditLedger(db: DB, seed: number): AuditLine[] {
   const parent = new Map(
     db.prepare("SELECT id, referrer_id FROM members").raw().all() as Array<[number, number | null]>,
   );
-  const windows = new Map<number, Array<{ at: number; own: number; share: number }>>();
+  // Each player's earnings in the books' order, with the sums of those after `first` kept as the
+  // window moves on; asked out of time order, the window is summed row by row.
+  interface Window {
+    rows: Array<{ at: number; own: number; share: number }>;
+    first: number;
+    upto: number;
+    own: number;
+    share: number;
+  }
+  const windows = new Map<number, Window>();
+  const windowOf = (id: number) => {
+    let w = windows.get(id);
+    if (!w) {
+      w = { rows: [], first: 0, upto: Number.NEGATIVE_INFINITY, own: 0, share: 0 };
+      windows.set(id, w);
+    }
+    return w;
+  };
   const inWindow = (id: number, at: number) => {
-    let own = 0;
-    let share = 0;
-    for (const r of windows.get(id) ?? [])
-      if (r.at > at - SHARE_WINDOW_HOURS * 3600 && r.at <= at) {
-        own += r.own;
-        share += r.share;
-      }
-    return { own, share };
+    const w = windowOf(id);
+    const from = at - SHARE_WINDOW_HOURS * 3600;
+    const last = w.rows[w.rows.length - 1];
+    if ((last && last.at > at) || at < w.upto) {
+      let own = 0;
+      let share = 0;
+      for (const r of w.rows)
+        if (r.at > from && r.at <= at) {
+          own += r.own;
+          share += r.share;
+        }
+      return { own, share };
+    }
+    w.upto = at;
+    for (; w.first < w.rows.length && w.rows[w.first].at <= from; w.first++) {
+      w.own -= w.rows[w.first].own;
+      w.share -= w.rows[w.first].share;
+    }
+    return { own: w.own, share: w.share };
   };
   const note = (id: number, at: number, own: number, share: number) => {
-    const w = windows.get(id) ?? [];
-    while (w.length && w[0].at <= at - SHARE_WINDOW_HOURS * 3600) w.shift();
-    w.push({ at, own, share });
-    windows.set(id, w);
+    const w = windowOf(id);
+    // A row earlier than the one before: the sums cannot follow, every window is summed.
+    if (w.rows.length && at < w.rows[w.rows.length - 1].at) w.upto = Number.POSITIVE_INFINITY;
+    w.rows.push({ at, own, share });
+    w.own += own;
+    w.share += share;
   };
   const due = new Map<string, number>();
   let offShare = 0;

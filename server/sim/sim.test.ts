@@ -75,9 +75,12 @@ describe("economy simulation", () => {
       w.plan(10, 1);
       const b = w.bots[0];
       await w.playDay(0);
+      // A day is one commit: nothing stays open after it, nor after a day that broke off.
+      expect(w.db.inTransaction).toBe(false);
       b.token = "not-a-token";
       b.id = 999_999;
       await expect(w.playDay(1)).rejects.toThrow(/tool\/position\/getMyPosition refused \w+: -?\d+ \S+/);
+      expect(w.db.inTransaction).toBe(false);
     } finally {
       await w.close();
     }

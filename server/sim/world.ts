@@ -3,6 +3,7 @@
 import { performance } from "node:perf_hooks";
 import { buildServer, type Server } from "../app.ts";
 import { type Clock, fixedClock } from "../clock.ts";
+import { holdTransaction, releaseHeld } from "../db.ts";
 import { dayStart, HOUR, pick, roll } from "../game/rules.ts";
 import {
   type AnyRoute,
@@ -15,6 +16,7 @@ import {
 } from "../lib/api.ts";
 import { checkIdentity, hashToken, issueToken } from "../lib/identity.ts";
 import { createMember } from "../lib/members.ts";
+import { cheapenPasswordHashes } from "../member/passwords.ts";
 import { routes } from "../routes/index.ts";
 import { notifyRoute } from "../routes/recharge.ts";
 import { loadSettings } from "../settings.ts";
@@ -32,6 +34,12 @@ function simClock(startMs: number): Clock & { to(ms: number): void } {
       if (ms > c.now()) c.advance(ms - c.now());
     },
   };
+}
+
+/** A refusal as the envelope the route would answer; any other error stops the run. */
+function refused(e: unknown): Envelope {
+  if (!(e instanceof ApiError)) throw e;
+  return { code: e.code, msg: e.message, data: null };
 }
 
 /** What a member route answers for a session that was valid and is no more. */
@@ -68,6 +76,7 @@ export class World implements Table {
   private readonly joined: Bot[] = [];
   /** The hash of each bot's token, made once when the token is issued. */
   private readonly hashes = new Map<string, string>();
+  private readonly ctxs = new Map<Bot, Ctx>();
   readonly ctx: Ctx;
 
   private constructor(
@@ -91,6 +100,7 @@ export class World implements Table {
    * defaults and nothing of the shell's environment, so a run is the same wherever it is started.
    */
   static async create(seed: number): Promise<World> {
+    cheapenPasswordHashes(16);
     const clock = simClock(dayStart(SIM_START_DAY) * 1000);
     const server = await buildServer({
       settings: {
@@ -208,17 +218,8 @@ export class World implements Table {
     const r = this.byPath.get(path);
     if (!r) throw new Error(`no route ${path}`);
     const p = new Params({ memberId: b.id, token: b.token, ...params });
-    // Each bot plays from its own address, as players do: address limits (SMS codes) stay apart.
-    const ctx = { ...this.ctx, ip: `10.${(b.n >> 16) & 255}.${(b.n >> 8) & 255}.${b.n & 255}` };
+    const ctx = this.ctxOf(b);
     const t0 = performance.now();
-    const done = (env: Envelope) => {
-      this.count(r, path, env, performance.now() - t0);
-      return env;
-    };
-    const refused = (e: unknown): Envelope => {
-      if (!(e instanceof ApiError)) throw e;
-      return { code: e.code, msg: e.message, data: null };
-    };
     let out: Envelope | Promise<Envelope>;
     try {
       out = r.member
@@ -228,14 +229,28 @@ export class World implements Table {
           })
         : (r.def as RouteDef).handler(p, ctx);
     } catch (e) {
-      return done(refused(e));
+      return this.count(r, path, refused(e), t0);
     }
-    if (!(out instanceof Promise)) return done(out);
+    if (!(out instanceof Promise)) return this.count(r, path, out, t0);
     if (!later) throw new Error(`${path} answers asynchronously`);
-    return out.then(done, (e) => done(refused(e)));
+    return out.then(
+      (env) => this.count(r, path, env, t0),
+      (e) => this.count(r, path, refused(e), t0),
+    );
   }
 
-  private count(r: Route, path: string, env: Envelope, ms: number) {
+  private ctxOf(b: Bot): Ctx {
+    let ctx = this.ctxs.get(b);
+    if (!ctx) {
+      // Each bot plays from its own address, as players do: address limits (SMS codes) stay apart.
+      ctx = { ...this.ctx, ip: `10.${(b.n >> 16) & 255}.${(b.n >> 8) & 255}.${b.n & 255}` };
+      this.ctxs.set(b, ctx);
+    }
+    return ctx;
+  }
+
+  private count(r: Route, path: string, env: Envelope, t0: number): Envelope {
+    const ms = performance.now() - t0;
     const c = this.counters;
     c.ruleMs += ms;
     c.actions++;
@@ -243,6 +258,7 @@ export class World implements Table {
     if (!r.stats.calls) c.byPath.set(path, r.stats);
     r.stats.calls++;
     r.stats.ms += ms;
+    return env;
   }
 
   /** Plays one game day: joins, then every active bot's sessions in time order. */
@@ -257,11 +273,18 @@ export class World implements Table {
         sessions.push({ at: at + 5 * HOUR * 1000, b, second: true });
     }
     sessions.sort((x, y) => x.at - y.at || x.b.n - y.b.n);
-    for (const s of sessions) {
-      this.clock.to(s.at);
-      if (!s.b.id) this.join(s.b, day);
-      const later = session(this, s.b, day, s.second);
-      if (later) await later;
+    // One commit a day: nobody else uses this database, and each commit of an in-memory database
+    // walks its whole page cache, so a commit an action grew with the world.
+    holdTransaction(this.db);
+    try {
+      for (const s of sessions) {
+        this.clock.to(s.at);
+        if (!s.b.id) this.join(s.b, day);
+        const later = session(this, s.b, day, s.second);
+        if (later) await later;
+      }
+    } finally {
+      releaseHeld(this.db);
     }
     this.clock.to(start + 24 * HOUR * 1000 - 1000);
   }

@@ -4,6 +4,7 @@ import type { PageInfo, Shell } from "../api.ts";
 import { moduleFactories } from "../modules/index.ts";
 import type { ModuleContext } from "../modules/types.ts";
 import * as device from "./device.ts";
+import { passTaps } from "./early-taps.ts";
 import { closeFrame, closeGroup, frameEl, openFrame, openGroup, showIndex, toFront } from "./frames.ts";
 import { wirePage } from "./input.ts";
 import { checkBuild } from "./offline.ts";
@@ -22,6 +23,7 @@ export function connect(
   const slot = findSlot(st, pageWin);
   if (!slot) throw makeError("NOT_A_PAGE", "this document is not a page of the shell");
   unshield(slot);
+  passTaps(st, slot, pageWin);
   // A second connect from the same document shares the first one's page.
   const had = slot.page;
   if (had?.alive && had.doc === pageWin.document && had.shell) return had.shell;

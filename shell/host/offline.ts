@@ -81,8 +81,19 @@ export async function takeNewBuild(win: Window): Promise<boolean> {
   });
   waiting.postMessage({ type: "SKIP_WAITING" });
   if (!(await took)) return false;
+  // Loaded while the new worker still activates (its clean-up of the old build's files), a
+  // WebKit document keeps seeing it "activating" for good: the reload waits for its end.
+  await Promise.race([activated(waiting), new Promise((r) => win.setTimeout(r, TAKEOVER_MS))]);
   win.location.reload();
   return true;
+}
+
+function activated(w: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => (w.state === "activated" || w.state === "redundant") && resolve();
+    w.addEventListener("statechange", done);
+    done();
+  });
 }
 
 /** Asks the server for the worker again; true when a newer build has installed and waits. */

@@ -1,6 +1,7 @@
 // Pages and their places: the slot that holds a page's iframe, loading it and loading it anew
 // (never adding to the tab's history), a page that fails to load, and finding a page's slot.
 import type { Params, ShellEvent, ShellEventDetail } from "../api.ts";
+import { holdTaps } from "./early-taps.ts";
 import { hideSplash } from "./splash.ts";
 import { div, type HostState, type PageRec, type Slot, safe, type WinRec } from "./state.ts";
 
@@ -48,6 +49,7 @@ export function makeSlot(st: HostState, w: WinRec, parent: HTMLElement, o: SlotI
     failed: false,
   };
   iframe.addEventListener("load", () => checkLoad(st, s));
+  holdTaps(st, s);
   return s;
 }
 

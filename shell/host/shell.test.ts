@@ -480,6 +480,33 @@ describe("pages", () => {
     expect(heard).not.toHaveBeenCalled();
   });
 
+  it("a new page's taps are taken over it until it connects, then given to it where they were made", async () => {
+    const root = await withWindows();
+    root.openWin({ name: "a", url: "a.html" });
+    const layer = () => win().document.querySelector<HTMLElement>('.gp-win[data-win="a"] .gp-early');
+    expect(layer()).not.toBeNull();
+    await tick();
+    const MouseEv = (win() as any).MouseEvent;
+    layer()!.dispatchEvent(new MouseEv("click", { bubbles: true, clientX: 30, clientY: 40 }));
+    const f = win().document.querySelector('iframe[data-win="a"]') as HTMLIFrameElement;
+    const pageDoc = f.contentDocument!;
+    const button = pageDoc.createElement("button");
+    pageDoc.body.append(button);
+    const at = vi.spyOn(pageDoc, "elementFromPoint").mockReturnValue(button);
+    const got: Array<[number, number]> = [];
+    button.addEventListener("click", (e) => got.push([e.clientX, e.clientY]));
+    page("a");
+    expect(layer()).toBeNull();
+    // given in a later task: the page's start-up, which holds taps till it is ready, goes first
+    expect(got).toEqual([]);
+    await tick();
+    expect(at).toHaveBeenCalledWith(30, 40);
+    expect(got).toEqual([[30, 40]]);
+    // an open page has none, and its window brought up again gets none
+    root.openWin({ name: "a", url: "a.html" });
+    expect(layer()).toBeNull();
+  });
+
   it("a reloading page is shielded from taps until the new document binds, and a tap dims it", async () => {
     const root = await withWindows();
     const shield = () =>
