@@ -1,5 +1,5 @@
 import { Window as HappyWindow } from "happy-dom";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { type Shell, ShellError } from "../api.ts";
 import { createShell, type Host } from "./shell.ts";
 
@@ -8,6 +8,8 @@ let host: Host;
 
 /** The settings file's answer, for the tests that let the host fetch it. */
 let settingsAnswer: () => Response;
+/** While set, pages' documents are not answered until it settles: a page still on its way. */
+let pagesHeld: Promise<void> | null = null;
 
 async function boot(o: { fetchSettings?: boolean } = {}) {
   hw = new HappyWindow({
@@ -17,12 +19,13 @@ async function boot(o: { fetchSettings?: boolean } = {}) {
       // Every page is an empty document; the test binds it to the host itself.
       fetch: {
         interceptor: {
-          beforeAsyncRequest: async ({ request }) =>
-            (request.url.endsWith("settings.json")
-              ? settingsAnswer()
-              : new hw.Response("<!doctype html><html><body></body></html>", {
-                  headers: { "content-type": "text/html" },
-                })) as any,
+          beforeAsyncRequest: async ({ request }) => {
+            if (request.url.endsWith("settings.json")) return settingsAnswer() as any;
+            if (pagesHeld) await pagesHeld;
+            return new hw.Response("<!doctype html><html><body></body></html>", {
+              headers: { "content-type": "text/html" },
+            }) as any;
+          },
         },
       },
     },
@@ -482,6 +485,15 @@ describe("pages", () => {
 
   it("a new page's taps are taken over it until it connects, then given to it where they were made", async () => {
     const root = await withWindows();
+    // The page's document must not have loaded yet: a loaded page that never connected loses the layer.
+    let release = () => {};
+    pagesHeld = new Promise((r) => {
+      release = r;
+    });
+    onTestFinished(() => {
+      pagesHeld = null;
+      release();
+    });
     root.openWin({ name: "a", url: "a.html" });
     const layer = () => win().document.querySelector<HTMLElement>('.gp-win[data-win="a"] .gp-early');
     expect(layer()).not.toBeNull();
