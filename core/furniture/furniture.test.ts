@@ -276,25 +276,6 @@ describe("row sliding (touchs)", () => {
     expect(r2.hasAttribute("data-slid")).toBe(false);
   });
 
-  it("a press on the slid row's delete control keeps it aside until the finger lifts; one elsewhere slides it back", async () => {
-    const s = await open();
-    s.app.touchs();
-    const r1 = s.doc.getElementById("r1")!;
-    const del = r1.appendChild(s.doc.createElement("button"));
-    finger(r1, "down", 100, 100);
-    finger(r1, "move", 80, 101);
-    finger(r1, "up", 80, 101);
-    await s.tick();
-    expect(r1.hasAttribute("data-slid")).toBe(true);
-    finger(del, "down", 300, 100);
-    await s.tick();
-    expect(r1.hasAttribute("data-slid")).toBe(true);
-    finger(del, "up", 300, 100);
-    finger(r1, "down", 100, 100);
-    await s.tick();
-    expect(r1.hasAttribute("data-slid")).toBe(false);
-  });
-
   it("mouse drags slide too, and their click opens nothing", async () => {
     const s = await open();
     s.app.touchs("#r2");

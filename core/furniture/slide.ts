@@ -37,16 +37,13 @@ export function createSlider(thread: Thread): Slider {
     // A finger that slid a row within the touch slop still ends in a click; it is not a tap.
     let slidThisPress = false;
 
-    const down = (p: Point, target: EventTarget | null) => {
+    const down = (p: Point) => {
       start = p;
       scrolling = false;
       sideways = false;
       slidThisPress = false;
-      // A press on the slid row's own delete control leaves it where it is: sliding back under the
-      // finger would carry the control away before the finger lifts, and the press would be lost.
-      const onControl = !!(target as Element | null)?.closest?.("button");
       thread.post(() => {
-        if (slid && !(slid === row && onControl)) slideBack(slid);
+        if (slid) slideBack(slid);
       });
     };
     const move = (p: Point, ev: Event) => {
@@ -74,7 +71,7 @@ export function createSlider(thread: Thread): Slider {
     // The row's `touch-action: pan-y` keeps a sideways finger from being cancelled as a pan.
     const primary = (ev: PointerEvent) => ev.isPrimary !== false;
     row.addEventListener("pointerdown", (ev) => {
-      if (primary(ev)) down({ x: ev.clientX, y: ev.clientY }, ev.target);
+      if (primary(ev)) down({ x: ev.clientX, y: ev.clientY });
     });
     row.addEventListener("pointermove", (ev) => {
       if (primary(ev)) move({ x: ev.clientX, y: ev.clientY }, ev);
