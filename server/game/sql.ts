@@ -2,20 +2,33 @@
 import type Database from "better-sqlite3";
 import type { DB } from "../db.ts";
 
-const cache = new WeakMap<DB, Map<string, Database.Statement>>();
-
-export function sql(db: DB, text: string): Database.Statement {
-  let m = cache.get(db);
+/** What `make` built for this database and text, built once. `make` is a module function: no
+ * closure is made on these hot calls. */
+function once<T>(
+  memo: WeakMap<DB, Map<string, T>>,
+  db: DB,
+  text: string,
+  make: (db: DB, text: string) => T,
+): T {
+  let m = memo.get(db);
   if (!m) {
     m = new Map();
-    cache.set(db, m);
+    memo.set(db, m);
   }
-  let s = m.get(text);
-  if (!s) {
-    s = db.prepare(text);
-    m.set(text, s);
+  let v = m.get(text);
+  if (v === undefined) {
+    v = make(db, text);
+    m.set(text, v);
   }
-  return s;
+  return v;
+}
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+const prepare = (db: DB, text: string) => db.prepare(text);
+
+export function sql(db: DB, text: string): Database.Statement {
+  return once(statements, db, text, prepare);
 }
 
 export interface Rows<T> {
@@ -31,28 +44,22 @@ const readers = new WeakMap<DB, Map<string, Rows<unknown>>>();
  * and naming its cells here: it matters for wide rows read on every request.
  */
 export function rows<T>(db: DB, text: string): Rows<T> {
-  let m = readers.get(db);
-  if (!m) {
-    m = new Map();
-    readers.set(db, m);
-  }
-  let r = m.get(text);
-  if (!r) {
-    const s = db.prepare(text).raw(true);
-    const names = s.columns().map((c) => c.name);
-    const named = (cells: unknown[]) => {
-      const o: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i++) o[names[i]] = cells[i];
-      return o;
-    };
-    r = {
-      get: (...args) => {
-        const cells = s.get(...args) as unknown[] | undefined;
-        return cells && named(cells);
-      },
-      all: (...args) => (s.all(...args) as unknown[][]).map(named),
-    };
-    m.set(text, r);
-  }
-  return r as Rows<T>;
+  return once(readers, db, text, namedReader) as Rows<T>;
+}
+
+function namedReader(db: DB, text: string): Rows<unknown> {
+  const s = db.prepare(text).raw(true);
+  const names = s.columns().map((c) => c.name);
+  const named = (cells: unknown[]) => {
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) o[names[i]] = cells[i];
+    return o;
+  };
+  return {
+    get: (...args: unknown[]) => {
+      const cells = s.get(...args) as unknown[] | undefined;
+      return cells && named(cells);
+    },
+    all: (...args: unknown[]) => (s.all(...args) as unknown[][]).map(named),
+  };
 }
